@@ -1,0 +1,47 @@
+/** Everything the stamping needs to know about one shot, frozen at the shutter. */
+export interface ImageProcessingDataFields {
+  readonly dayName: string;
+  readonly dateTimeText: string;
+  readonly dayDateTimeText: string;
+  readonly dayDateText: string;
+  readonly coordinatesText: string;
+  readonly addressText: string;
+  readonly plusCode: string;
+  readonly watermarkEnabled: boolean;
+  readonly miniMapEnabled: boolean;
+  readonly resolutionPreset: string;
+  readonly templateName: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly heading: number;
+  /** Radians: 0 upright, +π/2 or −π/2 on either side. */
+  readonly deviceRotation: number;
+  readonly isFrontCamera: boolean;
+  readonly autoCompress: boolean;
+  readonly saveOriginal: boolean;
+  readonly timeText: string;
+  readonly positionText: string;
+  readonly altitudeText: string;
+  readonly fieldStrengthText: string;
+  readonly trueNorthText?: string;
+  readonly pitchText?: string;
+  readonly rollText?: string;
+}
+
+export type ImageProcessingData = ImageProcessingDataFields;
+
+/** Builds a frozen record; it never changes after the shutter. */
+export function ImageProcessingData(fields: ImageProcessingDataFields): ImageProcessingData {
+  return Object.freeze({ ...fields });
+}
+
+/** One captured photo file with its record: the unit of work of the background queue. */
+export interface ProcessingJob {
+  /** Path of the camera's JPEG in the temporary folder; removed once stamped. */
+  readonly imageFile: string;
+  readonly data: ImageProcessingData;
+}
+
+export function ProcessingJob(imageFile: string, data: ImageProcessingData): ProcessingJob {
+  return Object.freeze({ imageFile, data });
+}

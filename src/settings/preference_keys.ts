@@ -1,0 +1,32 @@
+/** Every preference key with the type of its value, in one table. */
+export const TEMPLATE_NAMES = ['Classic', 'Modern', 'Compact', 'Explorer'] as const;
+export type TemplateName = (typeof TEMPLATE_NAMES)[number];
+
+export const BOOL_KEYS = [
+  'watermark_enabled',
+  'mini_map_enabled',
+  'background_processing_enabled',
+  'auto_compress_on_capture',
+  'save_original_photo',
+  'replace_original_after_compression',
+  'grid_overlay_enabled',
+  'compass_enabled',
+] as const;
+export type BoolKey = (typeof BOOL_KEYS)[number];
+
+export type StringKey = 'selected_template';
+
+/** "magnetic_declination_" + whole-degree latitude + "_" + whole-degree longitude. */
+export type DeclinationKey = `magnetic_declination_${string}`;
+export type DeclinationTimestampKey = `magnetic_declination_${string}_timestamp`;
+
+export type DoubleKey = DeclinationKey;
+export type IntKey = DeclinationTimestampKey;
+
+/** Whether a stored text is a value its key can hold; anything else reads as absent. */
+export function isValidString(key: StringKey, value: string): boolean {
+  switch (key) {
+    case 'selected_template':
+      return (TEMPLATE_NAMES as readonly string[]).includes(value);
+  }
+}
