@@ -104,5 +104,8 @@ async function hasFile(folder: FileSystemDirectoryHandle, name: string): Promise
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }

@@ -25,7 +25,11 @@ export interface StampGeometry {
   readonly margin: number;
 }
 
-export function stampGeometry(width: number, height: number, deviceRotation: number): StampGeometry {
+export function stampGeometry(
+  width: number,
+  height: number,
+  deviceRotation: number,
+): StampGeometry {
   const landscape = Math.abs(deviceRotation) > 0.5;
   const scale = width / 400;
   return {
