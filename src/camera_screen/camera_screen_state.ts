@@ -1,0 +1,109 @@
+import type { PreferencesStore } from '../settings/preferences_store';
+import type { LocationService } from '../sensing/location_service';
+
+/** A point in pixels or fractions; y grows downward. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Anything that delivers events until cancelled: a sensor stream, a timer. */
+export interface Cancellable {
+  cancel(): void;
+}
+
+/** The open camera as the state sees it; the camera code holds the full controller. */
+export interface CameraControllerHandle {
+  readonly isInitialized: boolean;
+  dispose(): Promise<void>;
+}
+
+/** Moves the live map view. */
+export interface MapControllerHandle {
+  move(latitude: number, longitude: number, zoom: number): void;
+  dispose(): void;
+}
+
+export interface CameraScreenStateDependencies {
+  readonly mapController: MapControllerHandle;
+  readonly location: LocationService;
+}
+
+/**
+ * Everything the camera page, the capture flow and the sensor code share. Writers change fields
+ * inside `update()`, so the page hears about a batch of changes once and can redraw on the next
+ * frame; code that resumes after a wait checks `mounted` first.
+ */
+export class CameraScreenState {
+  /** True while the camera page is shown; set by the page. */
+  mounted = false;
+
+  _controller: CameraControllerHandle | null = null;
+  _isLoadingLocation = true;
+  _miniMapEnabled = true;
+  _backgroundProcessingEnabled = true;
+  _isProcessing = false;
+  _processingStatus = 'Processing...';
+  _processingProgress = 0.0;
+  _showFlash = false;
+  _pendingJobs = 0;
+  _gridOverlayEnabled = false;
+  _compassEnabled = false;
+  _prefs: PreferencesStore | null = null;
+  _selectedCameraIndex = 0;
+  _isSwitchingCamera = false;
+  _currentZoomLevel = 1.0;
+  _maxZoomLevel = 10.0;
+  _minZoomLevel = 1.0;
+  _availableZoomLevels: number[] = [1.0];
+  _currentResolution = 'ultraHigh';
+  _focusPoint: ScreenPoint | null = null;
+  _showFocusIndicator = false;
+  _focusAnimationKey: object = {};
+  _focusTimer: Cancellable | null = null;
+  _dayName = '';
+  _dateTimeText = '';
+  _dayDateTimeText = '';
+  _dayDateText = '';
+  _coordinatesText = '';
+  _addressText = '';
+  _plusCode = '';
+  _latitude: number | null = null;
+  _longitude: number | null = null;
+  _altitude: number | null = null;
+  _selectedTemplate = 'Classic';
+  _mapController: MapControllerHandle;
+  _isMapReady = false;
+  /** Radians: 0, π/2 or −π/2. */
+  _deviceRotation = 0.0;
+  _roll = 0.0;
+  _pitch = 0.0;
+  _accelerometerSubscription: Cancellable | null = null;
+  _magnetometerSubscription: Cancellable | null = null;
+  _heading = 0.0;
+  _headingAccuracy = 0.0;
+  _magneticDeclination = 0.0;
+  /** Microtesla. */
+  _magneticFieldStrength = 0.0;
+  _compassSubscription: Cancellable | null = null;
+  readonly _overlayOffset: ScreenPoint = { x: 10, y: 10 };
+  readonly _location: LocationService;
+
+  private _listener: (() => void) | null = null;
+
+  constructor(dependencies: CameraScreenStateDependencies) {
+    this._mapController = dependencies.mapController;
+    this._location = dependencies.location;
+  }
+
+  /** The page's hook: called once after each batch of changes. */
+  setChangeListener(listener: (() => void) | null): void {
+    this._listener = listener;
+  }
+
+  /** Applies a batch of field changes, then tells the listener once. */
+  update(change: (state: this) => void): void {
+    change(this);
+    this._listener?.();
+  }
+}
