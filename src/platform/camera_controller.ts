@@ -1,0 +1,199 @@
+import type { CameraControllerHandle, ScreenPoint } from '../camera_screen/camera_screen_state';
+import type { CameraDescription } from './camera_enumeration';
+import { takePictureToFile, type PictureSource } from './camera_capture';
+import type { FileSystem } from './file_system';
+
+/** Resolution tiers, tried from the largest down. */
+export const RESOLUTION_PRESETS = ['ultraHigh', 'veryHigh', 'high', 'medium', 'low'] as const;
+export type ResolutionPreset = (typeof RESOLUTION_PRESETS)[number];
+
+export const RESOLUTION_SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
+  ultraHigh: { width: 3840, height: 2160 },
+  veryHigh: { width: 1920, height: 1080 },
+  high: { width: 1280, height: 720 },
+  medium: { width: 720, height: 480 },
+  low: { width: 320, height: 240 },
+};
+
+/** One camera opened at one resolution tier, as the camera screen and the shutter drive it. */
+export interface CameraController extends CameraControllerHandle {
+  /** Opens the camera; resolves once the preview plays, rejects when the tier is not available. */
+  initialize(): Promise<void>;
+  /** The live preview; only meaningful once initialised. */
+  readonly previewElement: HTMLVideoElement;
+  /** Width over height of the preview as the camera delivers it. */
+  readonly aspectRatio: number;
+  getMinZoomLevel(): Promise<number>;
+  getMaxZoomLevel(): Promise<number>;
+  setZoomLevel(zoom: number): Promise<void>;
+  /** x and y are fractions of the preview, 0..1; anything else is rejected. */
+  setFocusPoint(point: ScreenPoint): Promise<void>;
+  /** Takes a photo and writes it as a JPEG into the temporary folder; resolves with its path. */
+  takePicture(): Promise<string>;
+}
+
+export type CameraControllerFactory = (
+  camera: CameraDescription,
+  preset: ResolutionPreset,
+) => CameraController;
+
+/** The `zoom` capability of a camera track (not yet in the DOM typings). */
+interface ZoomRange {
+  readonly min: number;
+  readonly max: number;
+  readonly step?: number;
+}
+
+type CameraTrackCapabilities = MediaTrackCapabilities & {
+  zoom?: ZoomRange;
+};
+
+/**
+ * Zoom values are in the camera's own units: phones report factors (1 to 8), some webcams
+ * hundredths (100 to 400). The unit is the smallest value, unless that is already below 1.
+ */
+export function zoomUnit(range: ZoomRange): number {
+  return Math.max(1, range.min);
+}
+
+/** The track value for a zoom factor, on the camera's step grid and inside its range. */
+export function zoomValueFor(range: ZoomRange, factor: number): number {
+  let value = factor * zoomUnit(range);
+  if (range.step && range.step > 0) {
+    value = range.min + Math.round((value - range.min) / range.step) * range.step;
+  }
+  return Math.min(range.max, Math.max(range.min, value));
+}
+
+export interface MediaCameraDependencies {
+  readonly mediaDevices: MediaDevices;
+  readonly fileSystem: FileSystem;
+  readonly document: Document;
+}
+
+/**
+ * A camera over `getUserMedia`. The tier is asked for with `min` constraints, so a camera that
+ * cannot deliver it fails and the next tier is tried. The microphone is never requested:
+ * nothing in the app records sound.
+ */
+export class MediaCameraController implements CameraController {
+  readonly previewElement: HTMLVideoElement;
+  private _stream: MediaStream | null = null;
+  private _initialized = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly camera: CameraDescription,
+    private readonly preset: ResolutionPreset,
+    private readonly dependencies: MediaCameraDependencies,
+  ) {
+    const video = dependencies.document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    this.previewElement = video;
+  }
+
+  static factory(dependencies: MediaCameraDependencies): CameraControllerFactory {
+    return (camera, preset) => new MediaCameraController(camera, preset, dependencies);
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  get aspectRatio(): number {
+    const { videoWidth, videoHeight } = this.previewElement;
+    if (videoWidth > 0 && videoHeight > 0) return videoWidth / videoHeight;
+    const size = RESOLUTION_SIZES[this.preset];
+    return size.width / size.height;
+  }
+
+  async initialize(): Promise<void> {
+    const size = RESOLUTION_SIZES[this.preset];
+    const video: MediaTrackConstraints = {
+      width: { min: size.width, ideal: size.width },
+      height: { min: size.height, ideal: size.height },
+    };
+    if (this.camera.deviceId !== '') video.deviceId = { exact: this.camera.deviceId };
+    const stream = await this.dependencies.mediaDevices.getUserMedia({ video, audio: false });
+    if (this._disposed) {
+      stopTracks(stream);
+      return;
+    }
+    this._stream = stream;
+    const element = this.previewElement;
+    element.srcObject = stream;
+    try {
+      await element.play();
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+    if (!this._disposed) this._initialized = true;
+  }
+
+  async getMinZoomLevel(): Promise<number> {
+    const range = this.zoomRange();
+    return range ? range.min / zoomUnit(range) : 1.0;
+  }
+
+  async getMaxZoomLevel(): Promise<number> {
+    const range = this.zoomRange();
+    return range ? range.max / zoomUnit(range) : 1.0;
+  }
+
+  async setZoomLevel(zoom: number): Promise<void> {
+    const range = this.zoomRange();
+    if (!range) {
+      if (zoom === 1.0) return;
+      throw new Error('This camera cannot zoom');
+    }
+    await this.track().applyConstraints({
+      zoom: zoomValueFor(range, zoom),
+    } as MediaTrackConstraints);
+  }
+
+  async setFocusPoint(point: ScreenPoint): Promise<void> {
+    if (!(point.x >= 0 && point.x <= 1 && point.y >= 0 && point.y <= 1)) {
+      throw new RangeError(`Focus point out of range: ${point.x}, ${point.y}`);
+    }
+    // An advanced set is applied where the camera supports it and skipped where it does not.
+    await this.track().applyConstraints({
+      advanced: [{ pointsOfInterest: [{ x: point.x, y: point.y }] } as MediaTrackConstraintSet],
+    });
+  }
+
+  async takePicture(): Promise<string> {
+    const source: PictureSource = { track: this.track(), video: this.previewElement };
+    return takePictureToFile(source, this.dependencies.fileSystem);
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    this.release();
+  }
+
+  private release(): void {
+    this._initialized = false;
+    if (this._stream) stopTracks(this._stream);
+    this._stream = null;
+    this.previewElement.srcObject = null;
+  }
+
+  private track(): MediaStreamTrack {
+    const track = this._stream?.getVideoTracks()[0];
+    if (!track || track.readyState !== 'live') throw new Error('The camera is not open');
+    return track;
+  }
+
+  private zoomRange(): ZoomRange | undefined {
+    const capabilities = this.track().getCapabilities() as CameraTrackCapabilities;
+    const zoom = capabilities.zoom;
+    return zoom && zoom.max > 0 && zoom.min > 0 ? zoom : undefined;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

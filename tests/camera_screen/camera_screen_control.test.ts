@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CameraScreenControl,
+  type CameraScreenControlDependencies,
+  type QueueNotifications,
+} from '../../src/camera_screen/camera_screen_control';
+import { CameraScreenState, type ScreenPoint } from '../../src/camera_screen/camera_screen_state';
+import type { CameraDescription } from '../../src/platform/camera_enumeration';
+import type { CameraController, ResolutionPreset } from '../../src/platform/camera_controller';
+import type { LocationService } from '../../src/sensing/location_service';
+import { PreferencesStore } from '../../src/settings/preferences_store';
+
+type Outcome = 'ok' | 'fail' | 'silent';
+
+/** A camera that opens, or not, per tier, and writes what is done to it into `calls`. */
+class FakeCamera implements CameraController {
+  isInitialized = false;
+  readonly previewElement = {} as HTMLVideoElement;
+  aspectRatio = 0;
+  constructor(
+    readonly camera: CameraDescription,
+    readonly preset: ResolutionPreset,
+    private readonly world: FakeWorld,
+  ) {}
+  async initialize(): Promise<void> {
+    this.world.calls.push(`init ${this.camera.label} ${this.preset}`);
+    await this.world.openGate;
+    const outcome = this.world.outcomes[this.preset] ?? 'ok';
+    if (outcome === 'fail') throw new Error(`no ${this.preset}`);
+    if (outcome === 'ok') this.isInitialized = true;
+  }
+  async getMinZoomLevel(): Promise<number> {
+    return this.world.minZoom;
+  }
+  async getMaxZoomLevel(): Promise<number> {
+    return this.world.maxZoom;
+  }
+  async setZoomLevel(zoom: number): Promise<void> {
+    if (this.world.zoomError) throw new Error(this.world.zoomError);
+    this.world.calls.push(`zoom ${zoom}`);
+  }
+  async setFocusPoint(point: ScreenPoint): Promise<void> {
+    await this.world.focusGate;
+    if (this.world.focusError) throw new Error(this.world.focusError);
+    this.world.calls.push(`focus ${point.x.toFixed(3)} ${point.y.toFixed(3)}`);
+  }
+  async takePicture(): Promise<string> {
+    return '/tmp/camera_1.jpg';
+  }
+  async dispose(): Promise<void> {
+    this.world.calls.push(`dispose ${this.camera.label} ${this.preset}`);
+    this.isInitialized = false;
+  }
+}
+
+interface FakeWorld {
+  calls: string[];
+  outcomes: Partial<Record<ResolutionPreset, Outcome>>;
+  minZoom: number;
+  maxZoom: number;
+  zoomError?: string;
+  focusError?: string;
+  openGate: Promise<void>;
+  focusGate: Promise<void>;
+  timers: { callback: () => void; ms: number; cancelled: boolean }[];
+}
+
+const back: CameraDescription = { deviceId: 'b', label: 'back', lensDirection: 'back' };
+const front: CameraDescription = { deviceId: 'f', label: 'front', lensDirection: 'front' };
+
+function memoryStore(values: Record<string, unknown> = {}, failWrites = false) {
+  return PreferencesStore.load({
+    loadAll: async () => new Map(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])),
+    write: async () => {
+      if (failWrites) throw new Error('quota');
+    },
+  });
+}
+
+function setup(
+  options: {
+    cameras?: CameraDescription[];
+    prefs?: () => Promise<PreferencesStore>;
+    world?: Partial<FakeWorld>;
+  } = {},
+) {
+  const world: FakeWorld = {
+    calls: [],
+    outcomes: {},
+    minZoom: 1,
+    maxZoom: 8,
+    openGate: Promise.resolve(),
+    focusGate: Promise.resolve(),
+    timers: [],
+    ...options.world,
+  };
+  const state = new CameraScreenState({
+    mapController: { move: () => undefined, dispose: () => world.calls.push('map dispose') },
+    location: {} as LocationService,
+  });
+  state.mounted = true;
+  const queue: QueueNotifications = {
+    onProgressUpdate: null,
+    onQueueEmpty: null,
+    onJobCompleted: null,
+  };
+  let galleryDone: () => void = () => undefined;
+  const dependencies: CameraScreenControlDependencies = {
+    state,
+    cameras: options.cameras ?? [back, front],
+    createController: (camera, preset) => new FakeCamera(camera, preset, world),
+    openPreferences: options.prefs ?? (() => memoryStore()),
+    showGallery: () => {
+      world.calls.push('gallery');
+      return new Promise<void>((done) => (galleryDone = done));
+    },
+    sensing: {
+      _updateTime: () => world.calls.push('clock'),
+      _getCurrentLocation: async () => void world.calls.push('location'),
+      _startOrientationDetection: () => world.calls.push('orientation'),
+      _startCompassDetection: () => world.calls.push('compass'),
+    },
+    queue,
+    previewSize: () => ({ width: 400, height: 700 }),
+    timers: (callback, ms) => {
+      const timer = { callback, ms, cancelled: false };
+      world.timers.push(timer);
+      return { cancel: () => (timer.cancelled = true) };
+    },
+  };
+  const control = new CameraScreenControl(dependencies);
+  return { control, state, world, queue, closeGallery: () => galleryDone() };
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('screen start and end', () => {
+  it('starts every part without waiting, then loads the settings once the store is there', async () => {
+    let openStore: (store: PreferencesStore) => void = () => undefined;
+    const { control, state, world } = setup({
+      prefs: () => new Promise((done) => (openStore = done)),
+    });
+    control.start();
+    expect(world.calls).toEqual([
+      'init back ultraHigh',
+      'clock',
+      'location',
+      'orientation',
+      'compass',
+    ]);
+    openStore(
+      await memoryStore({
+        mini_map_enabled: false,
+        background_processing_enabled: false,
+        selected_template: 'Explorer',
+        grid_overlay_enabled: true,
+      }),
+    );
+    await flush();
+    expect(state._prefs).not.toBeNull();
+    expect([
+      state._miniMapEnabled,
+      state._backgroundProcessingEnabled,
+      state._selectedTemplate,
+      state._gridOverlayEnabled,
+      state._compassEnabled,
+    ]).toEqual([false, false, 'Explorer', true, false]);
+  });
+
+  it('keeps the defaults when the store cannot be opened', async () => {
+    const { control, state } = setup({ prefs: () => Promise.reject(new Error('no storage')) });
+    control.start();
+    await flush();
+    expect(state._prefs).toBeNull();
+    expect(state._miniMapEnabled).toBe(true);
+    await control._toggleGridOverlay();
+    expect(state._gridOverlayEnabled).toBe(false);
+  });
+
+  it('lowers the pending count on each finished job, never below 0, only while shown', () => {
+    const { control, state, queue } = setup();
+    control.start();
+    state._pendingJobs = 1;
+    queue.onJobCompleted!();
+    queue.onJobCompleted!();
+    expect(state._pendingJobs).toBe(0);
+    state._pendingJobs = 2;
+    state.mounted = false;
+    queue.onJobCompleted!();
+    expect(state._pendingJobs).toBe(2);
+  });
+
+  it('releases subscriptions, the focus timer, the map and the camera at the end', async () => {
+    const { control, state, world } = setup();
+    control.start();
+    await flush();
+    const cancelled: string[] = [];
+    state._accelerometerSubscription = { cancel: () => cancelled.push('accelerometer') };
+    state._magnetometerSubscription = { cancel: () => cancelled.push('magnetometer') };
+    state._compassSubscription = { cancel: () => cancelled.push('compass') };
+    control._onCameraTap({ x: 10, y: 10 });
+    await flush();
+    state._isMapReady = true;
+    control.end();
+    expect(cancelled).toEqual(['accelerometer', 'magnetometer', 'compass']);
+    expect(world.timers.at(-1)!.cancelled).toBe(true);
+    expect(state._isMapReady).toBe(false);
+    expect(world.calls.slice(-2)).toEqual(['map dispose', 'dispose back ultraHigh']);
+  });
+
+  it('gives back a camera that finishes opening after the screen has ended', async () => {
+    let open: () => void = () => undefined;
+    const { control, state, world } = setup({
+      world: { openGate: new Promise<void>((done) => (open = done)) },
+    });
+    const opening = control._initializeCamera();
+    state.mounted = false;
+    open();
+    await opening;
+    expect(world.calls).toEqual(['init back ultraHigh', 'dispose back ultraHigh']);
+  });
+});
+
+describe('opening the camera', () => {
+  it('falls back tier by tier and logs each failure', async () => {
+    const { control, state, world } = setup({
+      world: { outcomes: { ultraHigh: 'fail', veryHigh: 'silent' }, maxZoom: 4, minZoom: 1 },
+    });
+    state._currentZoomLevel = 3;
+    await control._initializeCamera();
+    expect(world.calls.filter((call) => call.startsWith('init'))).toEqual([
+      'init back ultraHigh',
+      'init back veryHigh',
+      'init back high',
+    ]);
+    expect(logs).toEqual([
+      'Error initializing camera with ultraHigh resolution: no ultraHigh',
+      'Camera initialized with high resolution. Zoom range: 1.0 - 4.0',
+    ]);
+    expect(state._currentResolution).toBe('high');
+    expect(state._currentZoomLevel).toBe(1);
+    expect(state._availableZoomLevels).toEqual([1, 2, 3, 4]);
+    expect(state._controller?.isInitialized).toBe(true);
+  });
+
+  it('stays opening with the last controller when every tier fails', async () => {
+    const { control, state } = setup({
+      world: {
+        outcomes: {
+          ultraHigh: 'fail',
+          veryHigh: 'fail',
+          high: 'fail',
+          medium: 'fail',
+          low: 'fail',
+        },
+      },
+    });
+    await control._initializeCamera();
+    expect(logs.at(-1)).toBe('Failed to initialize camera with any resolution preset');
+    expect(logs).toHaveLength(6);
+    expect((state._controller as FakeCamera).preset).toBe('low');
+    expect(control._isCameraControllerReady).toBe(false);
+  });
+
+  it.each([
+    ['no cameras', [], 0],
+    ['an index past the end', [back], 1],
+  ])('does nothing with %s', async (_name, cameras, index) => {
+    const { control, state, world } = setup({ cameras });
+    state._selectedCameraIndex = index;
+    await control._initializeCamera();
+    expect(world.calls).toEqual([]);
+    expect(state._controller).toBeNull();
+  });
+});
+
+describe('zoom', () => {
+  it('clamps to the camera range and logs set, requested and maximum', async () => {
+    const { control, state, world } = setup({ world: { maxZoom: 8 } });
+    await control._initializeCamera();
+    logs.length = 0;
+    await control._setZoomLevel(10);
+    expect(world.calls.at(-1)).toBe('zoom 8');
+    expect(state._currentZoomLevel).toBe(8);
+    expect(logs).toEqual(['Zoom level set to: 8.0 (requested: 10.0, max: 8.0)']);
+  });
+
+  it('keeps the former level when the camera refuses', async () => {
+    const { control, state, world } = setup();
+    await control._initializeCamera();
+    world.zoomError = 'out of range';
+    await control._setZoomLevel(2);
+    expect(state._currentZoomLevel).toBe(1);
+    expect(logs.at(-1)).toBe('Error setting zoom level: out of range');
+  });
+
+  it('is ignored while the camera is not ready', async () => {
+    const { control, world } = setup();
+    await control._setZoomLevel(2);
+    expect(world.calls).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('tap to focus', () => {
+  it('sends the point normalised by the preview box and hides the ring 1 s after', async () => {
+    const { control, state, world } = setup();
+    await control._initializeCamera();
+    control._onCameraTap({ x: 400, y: 700 });
+    expect(state._showFocusIndicator).toBe(true);
+    expect(state._focusPoint).toEqual({ x: 400, y: 700 });
+    await flush();
+    expect(world.calls.at(-1)).toBe('focus 1.000 1.000');
+    const timer = world.timers.at(-1)!;
+    expect(timer.ms).toBe(1000);
+    timer.callback();
+    expect(state._showFocusIndicator).toBe(false);
+    expect(state._focusPoint).toBeNull();
+  });
+
+  it('restarts the ring on a second tap and re-arms the timer', async () => {
+    const { control, state, world } = setup();
+    await control._initializeCamera();
+    control._onCameraTap({ x: 10, y: 10 });
+    const firstKey = state._focusAnimationKey;
+    await flush();
+    control._onCameraTap({ x: 20, y: 20 });
+    expect(state._focusAnimationKey).not.toBe(firstKey);
+    await flush();
+    expect(world.timers.map((timer) => timer.cancelled)).toEqual([true, false]);
+  });
+
+  it('hides the ring at once when the camera refuses the point', async () => {
+    const { control, state } = setup({ world: { focusError: 'not supported' } });
+    await control._initializeCamera();
+    control._onCameraTap({ x: 10, y: 10 });
+    await flush();
+    expect(logs.at(-1)).toBe('Error setting focus point: not supported');
+    expect(state._showFocusIndicator).toBe(false);
+  });
+
+  it.each([
+    ['the front camera', (s: CameraScreenState) => (s._selectedCameraIndex = 1)],
+    ['a camera switch', (s: CameraScreenState) => (s._isSwitchingCamera = true)],
+  ])('ignores taps on %s', async (_name, arrange) => {
+    const { control, state, world } = setup();
+    await control._initializeCamera();
+    arrange(state);
+    const before = world.calls.length;
+    control._onCameraTap({ x: 10, y: 10 });
+    await flush();
+    expect(state._showFocusIndicator).toBe(false);
+    expect(world.calls.length).toBe(before);
+  });
+});
+
+describe('switching cameras', () => {
+  it('closes the camera, opens the next one and wraps to the first', async () => {
+    const { control, state, world } = setup();
+    await control._initializeCamera();
+    const switching = control._switchCamera();
+    expect(state._isSwitchingCamera).toBe(true);
+    await switching;
+    expect(state._selectedCameraIndex).toBe(1);
+    expect(control._isFrontCamera).toBe(true);
+    await control._switchCamera();
+    expect(state._selectedCameraIndex).toBe(0);
+    expect(state._isSwitchingCamera).toBe(false);
+    expect(world.calls.filter((call) => /^(init|dispose)/.test(call))).toEqual([
+      'init back ultraHigh',
+      'dispose back ultraHigh',
+      'init front ultraHigh',
+      'dispose front ultraHigh',
+      'init back ultraHigh',
+    ]);
+  });
+
+  it('does nothing with one camera or while a switch runs', async () => {
+    const single = setup({ cameras: [back] });
+    await single.control._switchCamera();
+    expect(single.state._selectedCameraIndex).toBe(0);
+    const { control, state } = setup();
+    state._isSwitchingCamera = true;
+    await control._switchCamera();
+    expect(state._selectedCameraIndex).toBe(0);
+  });
+});
+
+describe('gallery round trip', () => {
+  it('stops the camera while the gallery is shown and reopens it at zoom 1 after', async () => {
+    const { control, state, world, closeGallery } = setup();
+    await control._initializeCamera();
+    await control._setZoomLevel(4);
+    logs.length = 0;
+    const trip = control._openGallery();
+    await flush();
+    expect(state._controller).toBeNull();
+    expect(world.calls.slice(-2)).toEqual(['dispose back ultraHigh', 'gallery']);
+    closeGallery();
+    await trip;
+    expect(state._currentZoomLevel).toBe(1);
+    expect(logs).toEqual([
+      'Camera stopped for battery saving',
+      'Camera initialized with ultraHigh resolution. Zoom range: 1.0 - 8.0',
+      'Camera restarted after returning from gallery',
+    ]);
+  });
+
+  it('does not reopen the camera when the screen was closed meanwhile', async () => {
+    const { control, state, world, closeGallery } = setup();
+    await control._initializeCamera();
+    const trip = control._openGallery();
+    await flush();
+    state.mounted = false;
+    closeGallery();
+    await trip;
+    expect(world.calls.filter((call) => call.startsWith('init'))).toHaveLength(1);
+  });
+});
+
+describe('compass and grid switches', () => {
+  it.each([
+    ['compass', '_toggleCompass', '_compassEnabled', 'compass_enabled'],
+    ['grid', '_toggleGridOverlay', '_gridOverlayEnabled', 'grid_overlay_enabled'],
+  ] as const)('%s: writes first, then shows', async (_name, toggle, field, key) => {
+    const { control, state } = setup();
+    const store = await memoryStore();
+    state._prefs = store;
+    await control[toggle]();
+    expect(state[field]).toBe(true);
+    expect(store.readBool(key)).toBe(true);
+    await control[toggle]();
+    expect(state[field]).toBe(false);
+  });
+
+  it('leaves the switch as it was when the write fails', async () => {
+    const { control, state } = setup();
+    state._prefs = await memoryStore({}, true);
+    await control._toggleCompass();
+    expect(state._compassEnabled).toBe(false);
+  });
+});
