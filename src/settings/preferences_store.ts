@@ -58,6 +58,11 @@ export class PreferencesStore {
     return new PreferencesStore(backend, values);
   }
 
+  /** Whether the key holds a value of any type, so a reader can tell a wrong type from none. */
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
   readBool(key: BoolKey): boolean | undefined {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
