@@ -1,0 +1,25 @@
+import type { MessageTone } from '../app/message_bar';
+import type { FileSystem } from '../platform/file_system';
+import type { GallerySaver } from '../platform/gallery_saver';
+import type { ShareSheet } from '../platform/share';
+import type { BoolKey } from '../settings/preference_keys';
+
+/** Writes a JPEG copy of `source` at `target`; yields the written path, or none when it made nothing. */
+export interface PhotoCompressor {
+  compressFile(source: string, target: string): Promise<string | undefined>;
+}
+
+export interface BoolPreferences {
+  readBool(key: BoolKey): boolean | undefined;
+}
+
+/** What the gallery and the viewer use of the platform. */
+export interface GalleryServices {
+  readonly fs: FileSystem;
+  readonly shareSheet: ShareSheet;
+  readonly gallerySaver: GallerySaver;
+  readonly compressor: PhotoCompressor;
+  /** The shared preferences store, obtained afresh for each use. */
+  readonly openPreferences: () => Promise<BoolPreferences>;
+  readonly showMessageBar: (text: string, tone: MessageTone) => void;
+}

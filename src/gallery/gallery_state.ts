@@ -1,0 +1,280 @@
+import { debugLog } from '../platform/debug_log';
+import { baseName, type FileStat } from '../platform/file_system';
+import type { OutgoingFile } from '../platform/share';
+import { errorText } from '../sensing/error_text';
+import { GALLERY_COLOURS } from './gallery_colours';
+import type { GalleryServices } from './gallery_ports';
+import { compressedCount, compressionTargetPath, listLibrary, photoType } from './photo_library';
+
+/** The actions of the selection-mode menu, in menu order. */
+export enum MenuAction {
+  share = 'share',
+  save = 'save',
+  compress = 'compress',
+  delete = 'delete',
+}
+
+/** What the state needs from the page that shows it. */
+export interface GalleryHost {
+  /** Whether the page is still on screen; checked after every wait. */
+  isShown(): boolean;
+  /** Something shown has changed. */
+  changed(): void;
+  /** Asks whether `count` selected photos are to be deleted. */
+  confirmDelete(count: number): Promise<boolean>;
+  /** Shows one photo; `onDelete` runs when the user deleted it there. */
+  openViewer(path: string, onDelete: () => void): void;
+}
+
+export const MESSAGE_OVERLAY_MS = 2000;
+
+export const SHARE_TEXT = 'Check out these photos!';
+
+/** The gallery page's fields and the operations on them; the page draws from these. */
+export class GalleryState {
+  _images: readonly string[] = [];
+  /** Size and time of each listed photo, read once per listing. */
+  _stats: ReadonlyMap<string, FileStat> = new Map();
+  _isLoading = true;
+  _isSelectionMode = false;
+  readonly _selectedImages = new Set<string>();
+  readonly _compressingImages = new Set<string>();
+  _showMessage = false;
+  _messageText = '';
+  _messageIcon = 'check';
+  _messageColor: string = GALLERY_COLOURS.green;
+  /** Rises with every overlay shown, so each showing replays its animation. */
+  _messageNumber = 0;
+
+  constructor(
+    private readonly services: GalleryServices,
+    private readonly host: GalleryHost,
+  ) {}
+
+  async _loadImages(): Promise<void> {
+    try {
+      const listing = await listLibrary(this.services.fs);
+      if (!this.host.isShown()) return;
+      this._images = listing.paths;
+      this._stats = listing.stats;
+    } catch (error) {
+      debugLog(`Error loading images: ${errorText(error)}`);
+      if (!this.host.isShown()) return;
+    }
+    this._isLoading = false;
+    this.host.changed();
+  }
+
+  _getCompressedCount(): number {
+    return compressedCount(this._images);
+  }
+
+  /** A listed photo whose file has gone since the listing: it shows no tile. */
+  _forgetVanished(path: string): void {
+    if (!this._images.includes(path)) return;
+    this._images = this._images.filter((image) => image !== path);
+    this._selectedImages.delete(path);
+    this.host.changed();
+  }
+
+  _toggleImageSelection(path: string): void {
+    if (!this._selectedImages.delete(path)) this._selectedImages.add(path);
+    this.host.changed();
+  }
+
+  _toggleSelectionMode(): void {
+    this._isSelectionMode = !this._isSelectionMode;
+    if (!this._isSelectionMode) this._selectedImages.clear();
+    this.host.changed();
+  }
+
+  /** A long press outside selection mode starts it with that photo selected. */
+  _startSelectionWith(path: string): void {
+    if (this._isSelectionMode) return;
+    this._isSelectionMode = true;
+    this._selectedImages.add(path);
+    this.host.changed();
+  }
+
+  _selectAllImages(): void {
+    if (this._selectedImages.size === this._images.length) {
+      this._selectedImages.clear();
+    } else {
+      for (const path of this._images) this._selectedImages.add(path);
+    }
+    this.host.changed();
+  }
+
+  _tapImage(path: string): void {
+    if (this._isSelectionMode) this._toggleImageSelection(path);
+    else this._showImageDialog(path);
+  }
+
+  _showImageDialog(path: string): void {
+    this.host.openViewer(path, () => void this._deleteImage(path));
+  }
+
+  async _deleteImage(path: string): Promise<void> {
+    try {
+      await this.services.fs.deleteFile(path);
+      await this._loadImages();
+    } catch (error) {
+      debugLog(`Error deleting image: ${errorText(error)}`);
+      if (this.host.isShown()) this.services.showMessageBar('Error deleting photo', 'error');
+    }
+  }
+
+  runMenuAction(action: MenuAction): Promise<void> {
+    switch (action) {
+      case MenuAction.share:
+        return this._shareSelectedImages();
+      case MenuAction.save:
+        return this._saveSelectedImages();
+      case MenuAction.compress:
+        return this._compressSelectedImages();
+      case MenuAction.delete:
+        return this._deleteSelectedImages();
+    }
+  }
+
+  async _shareSelectedImages(): Promise<void> {
+    if (this._selectedImages.size === 0) return;
+    try {
+      const files: OutgoingFile[] = [];
+      for (const path of [...this._selectedImages]) files.push(await this.outgoingFile(path));
+      await this.services.shareSheet.shareFiles(files, SHARE_TEXT);
+    } catch (error) {
+      debugLog(`Error sharing images: ${errorText(error)}`);
+      if (this.host.isShown()) this.services.showMessageBar('Error sharing photos', 'error');
+    }
+  }
+
+  async _saveSelectedImages(): Promise<void> {
+    if (this._selectedImages.size === 0) return;
+    try {
+      // A copy: the user may still tap tiles while the files are saved.
+      for (const path of [...this._selectedImages]) {
+        const result = await this.services.gallerySaver.saveImage(await this.outgoingFile(path));
+        if (result.isSuccess === false) throw new Error(`${baseName(path)} was not saved`);
+      }
+      if (this.host.isShown())
+        this._showMsg('Saved to camera roll!', 'check', GALLERY_COLOURS.green);
+    } catch (error) {
+      debugLog(`Error saving images: ${errorText(error)}`);
+      if (this.host.isShown()) {
+        this.services.showMessageBar('Error saving photos to gallery', 'error');
+      }
+    }
+    if (this.host.isShown()) this.leaveSelectionMode();
+  }
+
+  async _deleteSelectedImages(): Promise<void> {
+    if (this._selectedImages.size === 0) return;
+    const confirmed = await this.host.confirmDelete(this._selectedImages.size);
+    if (!confirmed || !this.host.isShown()) return;
+    const files = [...this._selectedImages];
+    this.leaveSelectionMode();
+    try {
+      for (const path of files) await this.services.fs.deleteFile(path);
+      await this._loadImages();
+      if (this.host.isShown())
+        this._showMsg('Deleted successfully!', 'delete', GALLERY_COLOURS.red);
+    } catch (error) {
+      debugLog(`Error deleting selected images: ${errorText(error)}`);
+      if (!this.host.isShown()) return;
+      this.services.showMessageBar('Error deleting photos', 'error');
+      // The files deleted before the failure must not stay on screen.
+      await this._loadImages();
+    }
+  }
+
+  async _compressSelectedImages(): Promise<void> {
+    if (this._selectedImages.size === 0) return;
+    const files = [...this._selectedImages];
+    this.leaveSelectionMode();
+    for (const path of files) this._compressingImages.add(path);
+    this.host.changed();
+    try {
+      let compressed = 0;
+      for (const source of files) {
+        if (await this.compressOne(source)) compressed += 1;
+        this._compressingImages.delete(source);
+        if (this.host.isShown()) this.host.changed();
+      }
+      await this._loadImages();
+      if (this.host.isShown() && compressed > 0) {
+        this._showMsg('Images compressed!', 'archive', GALLERY_COLOURS.blue);
+      }
+    } catch (error) {
+      debugLog(`Error in compression process: ${errorText(error)}`);
+      if (this.host.isShown()) this.services.showMessageBar('Error compressing images', 'error');
+    } finally {
+      this._compressingImages.clear();
+      if (this.host.isShown()) this.host.changed();
+    }
+  }
+
+  /** Compresses one photo; true when a compressed file was written. */
+  private async compressOne(source: string): Promise<boolean> {
+    const name = baseName(source);
+    try {
+      if (name.includes('_compressed')) {
+        debugLog(`Skipping already compressed image: ${name}`);
+        return false;
+      }
+      const preferences = await this.services.openPreferences();
+      const replace = preferences.readBool('replace_original_after_compression') ?? false;
+      const target = compressionTargetPath(source);
+      if (!(await this.services.fs.exists(source))) {
+        debugLog(`Original file does not exist: ${source}`);
+        return false;
+      }
+      const written = await this.services.compressor.compressFile(source, target);
+      if (written === undefined) return false;
+      if (replace && source !== target) {
+        try {
+          await this.services.fs.deleteFile(source);
+          debugLog(`Deleted original file: ${name}`);
+        } catch (error) {
+          debugLog(`Error deleting original file: ${errorText(error)}`);
+        }
+      }
+      debugLog(`Compressed ${replace ? 'and replaced' : 'to new file'}: ${name}`);
+      return true;
+    } catch (error) {
+      debugLog(`Error compressing image ${source}: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  _showMsg(text: string, icon: string, colour: string): void {
+    this._messageText = text;
+    this._messageIcon = icon;
+    this._messageColor = colour;
+    this._showMessage = true;
+    const shown = ++this._messageNumber;
+    this.host.changed();
+    setTimeout(() => {
+      // A newer message keeps its own two seconds.
+      if (!this.host.isShown() || shown !== this._messageNumber) return;
+      this._showMessage = false;
+      this._messageText = '';
+      this.host.changed();
+    }, MESSAGE_OVERLAY_MS);
+  }
+
+  private leaveSelectionMode(): void {
+    this._isSelectionMode = false;
+    this._selectedImages.clear();
+    this.host.changed();
+  }
+
+  private async outgoingFile(path: string): Promise<OutgoingFile> {
+    const bytes = await this.services.fs.readFile(path);
+    return {
+      name: baseName(path),
+      bytes,
+      mimeType: photoType(path) === 'PNG' ? 'image/png' : 'image/jpeg',
+    };
+  }
+}

@@ -1,0 +1,97 @@
+import {
+  baseName,
+  DOCUMENTS_DIR,
+  joinPath,
+  type FileStat,
+  type FileSystem,
+} from '../platform/file_system';
+
+/** One listing of the photo library: paths newest first, with the sizes and times read for it. */
+export interface LibraryListing {
+  readonly paths: readonly string[];
+  readonly stats: ReadonlyMap<string, FileStat>;
+}
+
+/** Whether a path names one of the app's photos: "tarnivox_" anywhere, ".png" or ".jpg" at the end. */
+export function isLibraryPath(path: string): boolean {
+  return path.includes('tarnivox_') && (path.endsWith('.png') || path.endsWith('.jpg'));
+}
+
+export function isCompressedPhoto(path: string): boolean {
+  return baseName(path).includes('_compressed');
+}
+
+export function isOriginalPhoto(path: string): boolean {
+  return baseName(path).includes('_original_');
+}
+
+export type PhotoType = 'PNG' | 'JPG' | 'IMG';
+
+export function photoType(path: string): PhotoType {
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.png')) return 'PNG';
+  if (lower.endsWith('.jpg')) return 'JPG';
+  return 'IMG';
+}
+
+/** Bytes as "1023 B", "1.5 KB", "2.0 MB", rounded to one decimal. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+/** A local time as "dd/MM/yyyy HH:mm". */
+export function formatPhotoDate(epochMs: number): string {
+  const date = new Date(epochMs);
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+export function compressedCount(paths: readonly string[]): number {
+  return paths.filter(isCompressedPhoto).length;
+}
+
+/** The gallery's header line under its title. */
+export function countLine(paths: readonly string[]): string {
+  const compressed = compressedCount(paths);
+  return compressed === 0
+    ? `${paths.length} photos`
+    : `${paths.length} photos (${compressed} compressed)`;
+}
+
+/** Where the compressed copy of `path` goes: its name up to the first "." + "_compressed.jpg". */
+export function compressionTargetPath(path: string): string {
+  const cut = path.lastIndexOf('/');
+  const folder = cut < 0 ? '' : path.slice(0, cut);
+  const name = path.slice(cut + 1);
+  const dot = name.indexOf('.');
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  return `${folder}/${stem}_compressed.jpg`;
+}
+
+/**
+ * Lists the app's photos in the documents directory, newest first. Each file's size and time is
+ * read once per listing; a file that vanishes while it is listed is left out.
+ */
+export async function listLibrary(fs: FileSystem): Promise<LibraryListing> {
+  const entries = await fs.list(DOCUMENTS_DIR);
+  const stats = new Map<string, FileStat>();
+  for (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    const path = joinPath(DOCUMENTS_DIR, entry.name);
+    if (!isLibraryPath(path)) continue;
+    try {
+      stats.set(path, await fs.stat(path));
+    } catch (error) {
+      if (await fs.exists(path)) throw error;
+    }
+  }
+  const paths = [...stats.keys()].sort(
+    (a, b) => stats.get(b)!.lastModified - stats.get(a)!.lastModified,
+  );
+  return { paths, stats };
+}
