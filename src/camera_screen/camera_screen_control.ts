@@ -8,7 +8,8 @@ import {
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../sensing/error_text';
 import type { PreferencesStore } from '../settings/preferences_store';
-import type { Cancellable, CameraScreenState, ScreenPoint } from './camera_screen_state';
+import type { Timers } from '../sensing/timers';
+import type { CameraScreenState, ScreenPoint } from './camera_screen_state';
 import { normalizeTap, type BoxSize } from './focus_point';
 import { clampZoom, zoomLevelsFor } from './zoom_levels';
 
@@ -28,13 +29,6 @@ export interface QueueNotifications {
   onQueueEmpty: (() => void) | null;
   onJobCompleted: (() => void) | null;
 }
-
-export type Timers = (callback: () => void, ms: number) => Cancellable;
-
-export const browserTimers: Timers = (callback, ms) => {
-  const id = setTimeout(callback, ms);
-  return { cancel: () => clearTimeout(id) };
-};
 
 export interface CameraScreenControlDependencies {
   readonly state: CameraScreenState;
@@ -253,10 +247,10 @@ export class CameraScreenControl {
       return;
     }
     state._focusTimer?.cancel();
-    state._focusTimer = this.dependencies.timers(() => {
+    state._focusTimer = this.dependencies.timers.delay(FOCUS_RING_MS, () => {
       state._focusTimer = null;
       if (state.mounted) this.hideFocusRing();
-    }, FOCUS_RING_MS);
+    });
   }
 
   private hideFocusRing(): void {

@@ -122,10 +122,13 @@ function setup(
     },
     queue,
     previewSize: () => ({ width: 400, height: 700 }),
-    timers: (callback, ms) => {
-      const timer = { callback, ms, cancelled: false };
-      world.timers.push(timer);
-      return { cancel: () => (timer.cancelled = true) };
+    timers: {
+      now: () => 0,
+      delay: (ms, callback) => {
+        const timer = { callback, ms, cancelled: false };
+        world.timers.push(timer);
+        return { cancel: () => (timer.cancelled = true) };
+      },
     },
   };
   const control = new CameraScreenControl(dependencies);

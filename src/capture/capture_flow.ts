@@ -1,0 +1,188 @@
+import { isCameraControllerReady, openCamera } from '../camera_screen/camera_screen_control';
+import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { MessageTone } from '../app/message_bar';
+import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
+import { roundHalfAwayFromZero } from '../geo/rounding';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../sensing/error_text';
+import type { Timers } from '../sensing/timers';
+import { ImageProcessingData, ProcessingJob } from './image_processing_data';
+
+export const FLASH_MS = 200;
+export const PREVIEW_PAUSE_MS = 500;
+
+/** The stamping engine as the foreground path uses it: resolves with the stamped file. */
+export interface StampingEngine {
+  processImage(
+    imageFile: string,
+    data: ImageProcessingData,
+    onProgress: (status: string, progress: number) => void,
+  ): Promise<string>;
+}
+
+export interface JobQueue {
+  addJob(job: ProcessingJob): void;
+}
+
+export interface CaptureFlowDependencies {
+  readonly state: CameraScreenState;
+  readonly isFrontCamera: () => boolean;
+  readonly processor: StampingEngine;
+  readonly queue: JobQueue;
+  readonly getCurrentTimeHHMMSS: () => string;
+  /** Opens the image viewer on the stamped file; resolves when the user leaves it. */
+  readonly showViewer: (stampedFile: string) => Promise<unknown>;
+  readonly initializeCamera: () => Promise<void>;
+  readonly showMessage: (text: string, tone: MessageTone) => void;
+  readonly timers: Timers;
+}
+
+/** Freezes the live values into the record of one shot, at the moment it is taken. */
+export function freezeCaptureRecord(
+  state: CameraScreenState,
+  isFrontCamera: boolean,
+  timeText: string,
+): ImageProcessingData {
+  const prefs = state._prefs;
+  const degrees = (value: number) => `${roundHalfAwayFromZero(value)}°`;
+  return ImageProcessingData({
+    dayName: state._dayName,
+    dateTimeText: state._dateTimeText,
+    dayDateTimeText: state._dayDateTimeText,
+    dayDateText: state._dayDateText,
+    coordinatesText: state._coordinatesText,
+    addressText: state._addressText,
+    plusCode: state._plusCode,
+    watermarkEnabled: prefs?.readBool('watermark_enabled') ?? true,
+    miniMapEnabled: state._miniMapEnabled,
+    resolutionPreset: state._currentResolution,
+    templateName: state._selectedTemplate,
+    latitude: state._latitude ?? undefined,
+    longitude: state._longitude ?? undefined,
+    heading: state._heading,
+    deviceRotation: state._deviceRotation,
+    isFrontCamera,
+    autoCompress: prefs?.readBool('auto_compress_on_capture') ?? false,
+    saveOriginal: prefs?.readBool('save_original_photo') ?? false,
+    timeText,
+    positionText: _getPositionString(state._heading),
+    altitudeText: state._altitude !== null ? `${roundHalfAwayFromZero(state._altitude)}m` : '--m',
+    fieldStrengthText:
+      state._magneticFieldStrength > 0
+        ? `${roundHalfAwayFromZero(state._magneticFieldStrength)}μT`
+        : '--μT',
+    trueNorthText: degrees(trueNorthHeading(state._heading, state._magneticDeclination)),
+    pitchText: degrees(state._pitch),
+    rollText: degrees(state._roll),
+  });
+}
+
+/**
+ * What the shutter runs: one photo, then either a job for the background queue or stamping at
+ * once behind the progress overlay, followed by the viewer.
+ */
+export class CaptureFlow {
+  private readonly state: CameraScreenState;
+
+  constructor(private readonly dependencies: CaptureFlowDependencies) {
+    this.state = dependencies.state;
+  }
+
+  /** Never fails: every error is logged and shown here. */
+  async _takePicture(): Promise<void> {
+    if (!isCameraControllerReady(this.state)) return;
+    if (this.state._backgroundProcessingEnabled) await this.inBackground();
+    else await this.inForeground();
+  }
+
+  _triggerFlash(): void {
+    const state = this.state;
+    state.update((s) => {
+      s._showFlash = true;
+    });
+    this.dependencies.timers.delay(FLASH_MS, () => {
+      if (state.mounted) {
+        state.update((s) => {
+          s._showFlash = false;
+        });
+      }
+    });
+  }
+
+  private freeze(): ImageProcessingData {
+    const { isFrontCamera, getCurrentTimeHHMMSS } = this.dependencies;
+    return freezeCaptureRecord(this.state, isFrontCamera(), getCurrentTimeHHMMSS());
+  }
+
+  private async inBackground(): Promise<void> {
+    const state = this.state;
+    this._triggerFlash();
+    try {
+      const file = await openCamera(state)!.takePicture();
+      this.dependencies.queue.addJob(ProcessingJob(file, this.freeze()));
+      if (state.mounted) {
+        state.update((s) => {
+          s._pendingJobs += 1;
+        });
+      }
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async inForeground(): Promise<void> {
+    const state = this.state;
+    const { processor, timers } = this.dependencies;
+    this.showProgress('Capturing image...', 0.1);
+    try {
+      const file = await openCamera(state)!.takePicture();
+      const record = this.freeze();
+      this.showProgress('Processing image...', 0.3);
+      const stamped = await processor.processImage(file, record, (status, progress) => {
+        if (state.mounted) this.showProgress(status, progress);
+      });
+      if (state.mounted) this.showProgress('Image saved successfully!', 1.0);
+      await new Promise<void>((done) => timers.delay(PREVIEW_PAUSE_MS, done));
+      await this.releaseForPreview();
+      if (state.mounted) {
+        await this.dependencies.showViewer(stamped);
+        if (state.mounted) {
+          await this.dependencies.initializeCamera();
+          debugLog('Camera restarted after image preview');
+        }
+      }
+      if (state.mounted) this.showProgress('Processing...', 0, false);
+    } catch (error) {
+      debugLog(`Error taking picture: ${errorText(error)}`);
+      if (state.mounted) this.showProgress('Processing...', 0, false);
+      if (state.mounted) this.dependencies.showMessage('Error taking picture', 'error');
+    }
+  }
+
+  private async releaseForPreview(): Promise<void> {
+    const controller = this.state._controller;
+    if (!controller) return;
+    try {
+      await controller.dispose();
+      this.state.update((s) => {
+        s._controller = null;
+      });
+      debugLog('Camera stopped for image preview');
+    } catch (error) {
+      debugLog(`Error stopping camera for preview: ${errorText(error)}`);
+    }
+  }
+
+  private showProgress(status: string, progress: number, processing = true): void {
+    this.state.update((s) => {
+      s._isProcessing = processing;
+      s._processingStatus = status;
+      s._processingProgress = progress;
+    });
+  }
+
+  private fail(error: unknown): void {
+    debugLog(`Error taking picture: ${errorText(error)}`);
+    if (this.state.mounted) this.dependencies.showMessage('Error taking picture', 'error');
+  }
+}

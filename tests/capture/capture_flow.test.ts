@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureFlow, freezeCaptureRecord } from '../../src/capture/capture_flow';
+import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
+import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
+import type { CameraController } from '../../src/platform/camera_controller';
+import type { LocationService } from '../../src/sensing/location_service';
+import { PreferencesStore } from '../../src/settings/preferences_store';
+
+function newState(): CameraScreenState {
+  const state = new CameraScreenState({
+    mapController: { move: () => undefined, dispose: () => undefined },
+    location: {} as LocationService,
+  });
+  state.mounted = true;
+  return state;
+}
+
+function fakeCamera(events: string[], takeError?: string): CameraController {
+  let shot = 0;
+  return {
+    isInitialized: true,
+    takePicture: async () => {
+      if (takeError) throw new Error(takeError);
+      shot += 1;
+      events.push(`take ${shot}`);
+      return `/tmp/camera_${shot}.jpg`;
+    },
+    dispose: async () => void events.push('release'),
+  } as unknown as CameraController;
+}
+
+function setup(options: { background?: boolean; takeError?: string; processError?: string } = {}) {
+  const events: string[] = [];
+  const state = newState();
+  state._backgroundProcessingEnabled = options.background ?? true;
+  state._controller = fakeCamera(events, options.takeError);
+  const jobs: ProcessingJob[] = [];
+  const delays: { ms: number; fire: () => void }[] = [];
+  const messages: string[] = [];
+  let leaveViewer: () => void = () => undefined;
+  const overlay: string[] = [];
+  state.setChangeListener(() => {
+    const line = state._isProcessing
+      ? `${state._processingStatus} ${state._processingProgress}`
+      : 'hidden';
+    if (overlay.at(-1) !== line) overlay.push(line);
+  });
+  const flow = new CaptureFlow({
+    state,
+    isFrontCamera: () => false,
+    processor: {
+      processImage: async (file, _data, onProgress) => {
+        events.push(`process ${file}`);
+        onProgress('Adding template overlay...', 0.5);
+        if (options.processError) throw new Error(options.processError);
+        return '/documents/tarnivox_1.png';
+      },
+    },
+    queue: { addJob: (job) => void jobs.push(job) },
+    getCurrentTimeHHMMSS: () => '09:05:07',
+    showViewer: (file) => {
+      events.push(`viewer ${file}`);
+      return new Promise<void>((done) => (leaveViewer = done));
+    },
+    initializeCamera: async () => {
+      events.push('reopen');
+      state._controller = fakeCamera(events);
+    },
+    showMessage: (text, tone) => void messages.push(`${tone}: ${text}`),
+    timers: {
+      now: () => 0,
+      delay: (ms, fire) => {
+        delays.push({ ms, fire });
+        return { cancel: () => undefined };
+      },
+    },
+  });
+  return { flow, state, events, jobs, delays, messages, overlay, leaveViewer: () => leaveViewer() };
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('freezing the capture record', () => {
+  it('copies the live values and formats the derived texts', () => {
+    const state = newState();
+    Object.assign(state, {
+      _dayName: 'Saturday',
+      _coordinatesText: '51.500000, -0.120000',
+      _latitude: 51.5,
+      _longitude: -0.12,
+      _altitude: 56.5,
+      _heading: 359.6,
+      _magneticDeclination: 0,
+      _pitch: -2.5,
+      _roll: 12.4,
+      _magneticFieldStrength: 48.5,
+      _selectedTemplate: 'Explorer',
+      _currentResolution: 'high',
+    });
+    const record = freezeCaptureRecord(state, true, '23:59:59');
+    expect(record).toMatchObject({
+      dayName: 'Saturday',
+      coordinatesText: '51.500000, -0.120000',
+      latitude: 51.5,
+      longitude: -0.12,
+      templateName: 'Explorer',
+      resolutionPreset: 'high',
+      isFrontCamera: true,
+      timeText: '23:59:59',
+      positionText: '360°N',
+      altitudeText: '57m',
+      fieldStrengthText: '49μT',
+      trueNorthText: '360°',
+      pitchText: '-3°',
+      rollText: '12°',
+    });
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+
+  it('fills the texts of a shot without fix, field or store', () => {
+    const record = freezeCaptureRecord(newState(), false, '00:00:00');
+    expect(record.latitude).toBeUndefined();
+    expect(record).toMatchObject({
+      altitudeText: '--m',
+      fieldStrengthText: '--μT',
+      watermarkEnabled: true,
+      autoCompress: false,
+      saveOriginal: false,
+    });
+  });
+
+  it('reads the three capture switches from the store at the shutter', async () => {
+    const state = newState();
+    state._prefs = await PreferencesStore.load({
+      loadAll: async () =>
+        new Map([
+          ['watermark_enabled', 'false'],
+          ['auto_compress_on_capture', 'true'],
+          ['save_original_photo', 'true'],
+        ]),
+      write: async () => undefined,
+    });
+    state._altitude = 0;
+    const record: ImageProcessingData = freezeCaptureRecord(state, false, '12:00:00');
+    expect([record.watermarkEnabled, record.autoCompress, record.saveOriginal]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(record.altitudeText).toBe('0m');
+  });
+});
+
+describe('background capture', () => {
+  it('flashes for 200 ms and hands each shot to the queue in press order', async () => {
+    const { flow, state, jobs, delays } = setup();
+    await Promise.all([flow._takePicture(), flow._takePicture(), flow._takePicture()]);
+    expect(state._showFlash).toBe(true);
+    expect(delays.map((delay) => delay.ms)).toEqual([200, 200, 200]);
+    delays.forEach((delay) => delay.fire());
+    expect(state._showFlash).toBe(false);
+    expect(jobs.map((job) => job.imageFile)).toEqual([
+      '/tmp/camera_1.jpg',
+      '/tmp/camera_2.jpg',
+      '/tmp/camera_3.jpg',
+    ]);
+    expect(jobs[0]!.data.timeText).toBe('09:05:07');
+    expect(state._pendingJobs).toBe(3);
+  });
+
+  it('does nothing before the camera is ready', async () => {
+    const { flow, state, jobs, messages } = setup();
+    state._controller = null;
+    await flow._takePicture();
+    expect([jobs, messages, state._showFlash]).toEqual([[], [], false]);
+  });
+
+  it('logs a failing camera and shows the red message bar', async () => {
+    const { flow, state, jobs, messages } = setup({ takeError: 'camera gone' });
+    await flow._takePicture();
+    expect(jobs).toEqual([]);
+    expect(state._pendingJobs).toBe(0);
+    expect(logs).toEqual(['Error taking picture: camera gone']);
+    expect(messages).toEqual(['error: Error taking picture']);
+  });
+
+  it('still queues a shot that returns after the screen was closed, without touching it', async () => {
+    const { flow, state, jobs, delays, messages } = setup();
+    const shot = flow._takePicture();
+    state.mounted = false;
+    await shot;
+    delays[0]!.fire();
+    expect(jobs).toHaveLength(1);
+    expect(state._pendingJobs).toBe(0);
+    expect(state._showFlash).toBe(true);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('foreground capture', () => {
+  it('walks the overlay through its texts, shows the viewer and reopens the camera after it', async () => {
+    const { flow, state, events, delays, overlay, leaveViewer } = setup({ background: false });
+    const run = flow._takePicture();
+    await flush();
+    expect(overlay).toEqual([
+      'Capturing image... 0.1',
+      'Processing image... 0.3',
+      'Adding template overlay... 0.5',
+      'Image saved successfully! 1',
+    ]);
+    expect(delays.map((delay) => delay.ms)).toEqual([500]);
+    expect(events).toEqual(['take 1', 'process /tmp/camera_1.jpg']);
+    delays[0]!.fire();
+    await flush();
+    expect(state._controller).toBeNull();
+    expect(events.slice(-2)).toEqual(['release', 'viewer /documents/tarnivox_1.png']);
+    leaveViewer();
+    await run;
+    expect(events.at(-1)).toBe('reopen');
+    expect(overlay.at(-1)).toBe('hidden');
+    expect(state._processingStatus).toBe('Processing...');
+    expect(state._processingProgress).toBe(0);
+    expect(logs).toEqual([
+      'Camera stopped for image preview',
+      'Camera restarted after image preview',
+    ]);
+    expect(state._showFlash).toBe(false);
+  });
+
+  it.each([
+    ['the camera', { takeError: 'no picture' }, 'no picture'],
+    ['the stamping', { processError: 'decode failed' }, 'decode failed'],
+  ])(
+    'a failure of %s hides the overlay and shows the message bar',
+    async (_name, failure, text) => {
+      const { flow, state, messages } = setup({ background: false, ...failure });
+      await flow._takePicture();
+      expect(state._isProcessing).toBe(false);
+      expect(logs).toEqual([`Error taking picture: ${text}`]);
+      expect(messages).toEqual(['error: Error taking picture']);
+    },
+  );
+
+  it('neither opens the viewer nor reopens the camera once the screen is gone', async () => {
+    const { flow, state, events, delays, messages } = setup({ background: false });
+    const run = flow._takePicture();
+    await flush();
+    state.mounted = false;
+    delays[0]!.fire();
+    await run;
+    expect(events).toEqual(['take 1', 'process /tmp/camera_1.jpg', 'release']);
+    expect(messages).toEqual([]);
+  });
+});
