@@ -1,0 +1,27 @@
+import type { TileFetch } from '../geo/map_tile_cache_manager';
+
+/**
+ * Tile downloads over fetch. The request is a plain CORS GET with no headers of our own: a page
+ * cannot set User-Agent, and any custom header would force a pre-flight that the tile server
+ * refuses. The app is identified by the Referer, which this policy always sends as the app's
+ * origin. CORS also keeps a canvas that draws the tile readable.
+ */
+export function httpTileFetch(fetchFn: typeof fetch): TileFetch {
+  return async (url) => {
+    const response = await fetchFn(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    });
+    return {
+      status: response.status,
+      cacheControl: response.headers.get('Cache-Control'),
+      expires: response.headers.get('Expires'),
+      body: () => response.arrayBuffer(),
+    };
+  };
+}
+
+export function browserTileFetch(): TileFetch {
+  return httpTileFetch((input, init) => fetch(input, init));
+}
