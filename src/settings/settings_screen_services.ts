@@ -1,0 +1,18 @@
+import type { PageNavigator } from '../app/page_navigator';
+import { showMessageBar } from '../app/message_bar';
+import { FileInputImagePicker } from '../platform/image_picker';
+import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { CropPageCropper } from './crop_image_cropper';
+import { PreferencesStore } from './preferences_store';
+import type { SettingsScreenServices } from './settings_screen_state';
+
+/** The services of the settings page in the running app. */
+export function appSettingsServices(navigator: PageNavigator): SettingsScreenServices {
+  return {
+    openPreferences: () => PreferencesStore.open(),
+    fileSystem: OpfsFileSystem.forOrigin(),
+    imagePicker: new FileInputImagePicker(),
+    imageCropper: new CropPageCropper(navigator),
+    showMessage: showMessageBar,
+  };
+}
