@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
 import { ProcessingQueue, type JobProcessor } from '../../src/capture/processing_queue';
 
@@ -84,7 +84,7 @@ function setUp(): { queue: ProcessingQueue; processor: ManualProcessor; events: 
 }
 
 describe('ProcessingQueue', () => {
-  let logSpy: ReturnType<typeof vi.spyOn>;
+  let logSpy: MockInstance<typeof console.log>;
   beforeEach(() => {
     logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

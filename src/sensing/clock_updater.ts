@@ -1,0 +1,44 @@
+import type { Cancellable, CameraScreenState } from '../camera_screen/camera_screen_state';
+import { clockTexts, timeHHMMSS } from './clock_texts';
+import type { Timers } from './timers';
+
+const TICK_MILLISECONDS = 1000;
+
+/**
+ * Keeps the clock texts of the camera screen current. Each tick re-arms the next one a second
+ * after it ran, so the chain ends by itself once the screen is gone.
+ */
+export class ClockUpdater {
+  private _timer: Cancellable | null = null;
+
+  constructor(
+    private readonly state: CameraScreenState,
+    private readonly timers: Timers,
+  ) {}
+
+  _updateTime(): void {
+    // A second start replaces the running chain instead of adding one.
+    this._timer?.cancel();
+    this._timer = null;
+    const now = new Date(this.timers.now());
+    if (!this.state.mounted) return;
+    const texts = clockTexts(now);
+    this.state.update((state) => {
+      state._dayName = texts.dayName;
+      state._dateTimeText = texts.dateTimeText;
+      state._dayDateTimeText = texts.dayDateTimeText;
+      state._dayDateText = texts.dayDateText;
+    });
+    this._timer = this.timers.delay(TICK_MILLISECONDS, () => this._updateTime());
+  }
+
+  /** The time for a capture record, read when asked. */
+  _getCurrentTimeHHMMSS(): string {
+    return timeHHMMSS(new Date(this.timers.now()));
+  }
+
+  stop(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+}

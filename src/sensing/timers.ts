@@ -1,0 +1,16 @@
+import type { Cancellable } from '../camera_screen/camera_screen_state';
+
+/** The local clock and one-shot delays; tests pass a fake. */
+export interface Timers {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  delay(milliseconds: number, callback: () => void): Cancellable;
+}
+
+export const systemTimers: Timers = {
+  now: () => Date.now(),
+  delay(milliseconds, callback) {
+    const id = setTimeout(callback, milliseconds);
+    return { cancel: () => clearTimeout(id) };
+  },
+};

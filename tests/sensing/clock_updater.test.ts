@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { ClockUpdater } from '../../src/sensing/clock_updater';
+import { FakeTimers, shownState } from './fakes';
+
+describe('clock', () => {
+  it('writes the four texts at midnight on 1 January 2025', () => {
+    const timers = new FakeTimers(new Date(2025, 0, 1, 0, 0, 0, 400).getTime());
+    const { state } = shownState();
+    new ClockUpdater(state, timers)._updateTime();
+    expect([
+      state._dayName,
+      state._dateTimeText,
+      state._dayDateTimeText,
+      state._dayDateText,
+    ]).toEqual([
+      'Wednesday',
+      '01 January 2025 00:00:00',
+      'Wednesday, 01/01/2025 00:00:00',
+      'Wednesday, 01 January 2025',
+    ]);
+  });
+
+  it.each([
+    { time: [2024, 2, 5, 9, 7, 3], text: '09:07:03' },
+    { time: [2025, 0, 1, 0, 0, 0], text: '00:00:00' },
+    { time: [2025, 11, 31, 23, 59, 59], text: '23:59:59' },
+  ])('reads $text for a capture', ({ time, text }) => {
+    const [year, month, day, hour, minute, second] = time as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const timers = new FakeTimers(new Date(year, month, day, hour, minute, second).getTime());
+    const { state } = shownState();
+    expect(new ClockUpdater(state, timers)._getCurrentTimeHHMMSS()).toBe(text);
+  });
+
+  it('ticks as a chain of one-second delays until the screen is gone', async () => {
+    const timers = new FakeTimers(new Date(2025, 0, 1, 0, 0, 0).getTime());
+    const { state, changes } = shownState();
+    new ClockUpdater(state, timers)._updateTime();
+    await timers.advance(2000);
+    expect(state._dateTimeText).toBe('01 January 2025 00:00:02');
+    expect(changes()).toBe(3);
+
+    state.mounted = false;
+    await timers.advance(1000);
+    expect(changes()).toBe(3);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('stop clears the pending tick, and a second start keeps one chain', async () => {
+    const timers = new FakeTimers();
+    const { state, changes } = shownState();
+    const clock = new ClockUpdater(state, timers);
+    clock._updateTime();
+    clock._updateTime();
+    expect(timers.pendingCount).toBe(1);
+    clock.stop();
+    await timers.advance(5000);
+    expect(changes()).toBe(2);
+  });
+});
