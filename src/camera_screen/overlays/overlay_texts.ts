@@ -1,0 +1,67 @@
+import { _getPositionString, trueNorthHeading } from '../../geo/geodesy';
+import { roundHalfAwayFromZero } from '../../geo/rounding';
+import { timeHHMMSS } from '../../sensing/clock_texts';
+import type { OverlayState } from './overlay_state';
+
+/** The plus-code fallback that the Compact panel hides. */
+export const LOCATION_UNAVAILABLE = 'Location unavailable';
+
+/** The address on one line: every line break becomes ", ". */
+export function addressLine(addressText: string): string {
+  return addressText.replace(/\r\n|\r|\n/g, ', ');
+}
+
+/**
+ * The Compact panel's big time and its date, cut from "dd MMMM yyyy HH:mm:ss": "14:03" and
+ * "05 March 2025". A text with fewer parts gives what it has, never an error.
+ */
+export function compactClock(dateTimeText: string): { time: string; date: string } {
+  const parts = dateTimeText.split(' ');
+  const clock = parts.length >= 2 ? parts[parts.length - 1]! : dateTimeText;
+  return {
+    time: clock.split(':').slice(0, 2).join(':'),
+    date: parts.length >= 3 ? parts.slice(0, -1).join(' ') : '',
+  };
+}
+
+/** An angle rounded halves away from zero, with a degree sign: −0.5 gives "-1°". */
+export function degreesText(degrees: number): string {
+  return `${roundHalfAwayFromZero(degrees)}°`;
+}
+
+/** "13m" for 12.5 m, "--m" without an altitude. */
+export function elevationText(altitude: number | null): string {
+  return altitude === null ? '--m' : `${roundHalfAwayFromZero(altitude)}m`;
+}
+
+/** "46μT", or "--μT" while no strength above 0 was measured. */
+export function fieldStrengthText(microtesla: number): string {
+  return microtesla > 0 ? `${roundHalfAwayFromZero(microtesla)}μT` : '--μT';
+}
+
+/** Whether the Compact panel shows this plus code. */
+export function showsCompactPlusCode(plusCode: string): boolean {
+  return plusCode !== '' && plusCode !== LOCATION_UNAVAILABLE;
+}
+
+/** The angle column's label and value texts. */
+export function explorerAngles(state: OverlayState): [label: string, value: string][] {
+  return [
+    ['True North', degreesText(trueNorthHeading(state._heading, state._magneticDeclination))],
+    ['Pitch', degreesText(state._pitch)],
+    ['Roll', degreesText(state._roll)],
+  ];
+}
+
+/** The sensor panel's four cells, row by row, each a label and its value. */
+export function explorerSensorCells(
+  state: OverlayState,
+  now: Date,
+): [label: string, value: string][] {
+  return [
+    ['Time', timeHHMMSS(now)],
+    ['Azimuth', _getPositionString(state._heading)],
+    ['Elevation', elevationText(state._altitude)],
+    ['Field Strength', fieldStrengthText(state._magneticFieldStrength)],
+  ];
+}
