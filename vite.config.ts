@@ -8,7 +8,9 @@ const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 
 function git(command: string, fallback: string): string {
   try {
-    return execSync(`git ${command}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync(`git ${command}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return fallback;
   }
@@ -17,13 +19,15 @@ function git(command: string, fallback: string): string {
 /** Pages that exist only in test builds: they expose modules to the browser tests. */
 function testPages(): Record<string, string> {
   const folder = resolve('e2e/pages');
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(folder).filter((name) => name.endsWith('.html'));
   } catch {
     return {};
   }
-  return Object.fromEntries(names.map((name) => [name.replace(/\.html$/, ''), resolve(folder, name)]));
+  return Object.fromEntries(
+    names.map((name) => [name.replace(/\.html$/, ''), resolve(folder, name)]),
+  );
 }
 
 export default defineConfig(({ mode }) => ({
@@ -46,7 +50,8 @@ export default defineConfig(({ mode }) => ({
       manifest: {
         name: 'Tarnivox',
         short_name: 'Tarnivox',
-        description: 'Camera that stamps every photo with where, when and in which direction it was taken',
+        description:
+          'Camera that stamps every photo with where, when and in which direction it was taken',
         id: '/',
         start_url: '/',
         scope: '/',
@@ -66,6 +71,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['**/e2e-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

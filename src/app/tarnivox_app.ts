@@ -1,0 +1,60 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import 'material-symbols/outlined.css';
+import { LitElement, css, html } from 'lit';
+import { customElement, query } from 'lit/decorators.js';
+import { requestRuntimePermissions } from '../platform/permissions';
+import { refreshCamerasAfterPermission } from './cameras';
+import type { HomeDestinations } from './home_screen';
+import './home_screen';
+import { setMessageBarHost } from './message_bar';
+import { MessageBarElement } from './message_bar_element';
+import './message_bar_element';
+import { pageNavigator } from './page_navigator';
+import { applyAppTheme } from './theme';
+
+/** The root of the interface: the page stack with the home page at its bottom. */
+@customElement('tarnivox-app')
+export class TarnivoxApp extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: fixed;
+      inset: 0;
+      background: #000;
+      font-family: Roboto, system-ui, sans-serif;
+    }
+    .stack > * {
+      position: absolute;
+      inset: 0;
+    }
+  `;
+
+  @query('.stack') private stack!: HTMLElement;
+  @query('tarnivox-message-bar') private messageBar!: MessageBarElement;
+
+  private readonly destinations: HomeDestinations = {
+    requestPermissions: async () => {
+      await requestRuntimePermissions();
+      await refreshCamerasAfterPermission();
+    },
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    applyAppTheme(this);
+  }
+
+  override firstUpdated(): void {
+    pageNavigator.attach(this.stack);
+    setMessageBarHost(this.messageBar);
+  }
+
+  override render() {
+    return html`<div class="stack">
+        <tarnivox-home-screen .destinations=${this.destinations}></tarnivox-home-screen>
+      </div>
+      <tarnivox-message-bar></tarnivox-message-bar>`;
+  }
+}

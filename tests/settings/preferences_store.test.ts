@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
+
+class MemoryBackend implements PreferencesBackend {
+  readonly stored = new Map<string, string>();
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.stored.set(key, value);
+  }
+
+  loadAll(): Promise<Map<string, string>> {
+    return Promise.resolve(new Map(this.stored));
+  }
+
+  write(key: string, encoded: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    this.stored.set(key, encoded);
+    return Promise.resolve();
+  }
+}
+
+describe('PreferencesStore', () => {
+  it('reads absent keys as absent, also after other keys were written', async () => {
+    const store = await PreferencesStore.load(new MemoryBackend());
+    await store.writeBool('compass_enabled', true);
+    expect(store.readBool('watermark_enabled')).toBeUndefined();
+    expect(store.readString('selected_template')).toBeUndefined();
+    expect(store.readDouble('magnetic_declination_51_0')).toBeUndefined();
+    expect(store.readBool('compass_enabled')).toBe(true);
+  });
+
+  it('keeps written values across a reload', async () => {
+    const backend = new MemoryBackend();
+    const first = await PreferencesStore.load(backend);
+    await first.writeBool('auto_compress_on_capture', true);
+    await first.writeString('selected_template', 'Explorer');
+    await first.writeDouble('magnetic_declination_51_0', 0.25);
+    await first.writeInt('magnetic_declination_51_0_timestamp', 1735689600000);
+    const second = await PreferencesStore.load(backend);
+    expect(second.readBool('auto_compress_on_capture')).toBe(true);
+    expect(second.readString('selected_template')).toBe('Explorer');
+    expect(second.readDouble('magnetic_declination_51_0')).toBe(0.25);
+    expect(second.readInt('magnetic_declination_51_0_timestamp')).toBe(1735689600000);
+  });
+
+  it.each([
+    ['a text under a switch', 'watermark_enabled', '"yes"', 'bool'],
+    ['a number under a switch', 'compass_enabled', '1', 'bool'],
+    ['a template name that does not exist', 'selected_template', '"Vintage"', 'string'],
+    ['a switch value under the template', 'selected_template', 'true', 'string'],
+    ['a fraction under a timestamp', 'magnetic_declination_1_2_timestamp', '12.5', 'int'],
+    ['a text under a declination', 'magnetic_declination_1_2', '"0.5"', 'double'],
+    ['bytes that are not JSON', 'mini_map_enabled', 'tru', 'bool'],
+  ] as const)('reads %s as absent', async (_unusedCase, key, encoded, type) => {
+    const store = await PreferencesStore.load(new MemoryBackend({ [key]: encoded }));
+    const read = {
+      bool: () => store.readBool(key as 'watermark_enabled'),
+      string: () => store.readString(key as 'selected_template'),
+      int: () => store.readInt(key as `magnetic_declination_${string}_timestamp`),
+      double: () => store.readDouble(key as `magnetic_declination_${string}`),
+    }[type];
+    expect(read()).toBeUndefined();
+  });
+
+  it('shows a written value at once and rejects when storing fails', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferencesStore.load(backend);
+    backend.failWrites = true;
+    const write = store.writeBool('grid_overlay_enabled', true);
+    expect(store.readBool('grid_overlay_enabled')).toBe(true);
+    await expect(write).rejects.toThrow('full');
+    expect(backend.stored.has('grid_overlay_enabled')).toBe(false);
+  });
+
+  it('refuses numbers its keys cannot hold', async () => {
+    const store = await PreferencesStore.load(new MemoryBackend());
+    await expect(store.writeInt('magnetic_declination_1_2_timestamp', 1.5)).rejects.toThrow();
+    await expect(store.writeDouble('magnetic_declination_1_2', Number.NaN)).rejects.toThrow();
+  });
+
+  it('hands every caller of open() the same instance', async () => {
+    PreferencesStore.useBackend(() => new MemoryBackend());
+    const [first, second] = await Promise.all([PreferencesStore.open(), PreferencesStore.open()]);
+    expect(first).toBe(second);
+  });
+});
