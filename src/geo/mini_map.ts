@@ -1,0 +1,261 @@
+import type { ImageProcessingData } from '../capture/image_processing_data';
+import { formatDouble } from '../app/log_number';
+import { debugLog } from '../platform/debug_log';
+import type { MiniMapSteps } from '../stamping/overlay_steps';
+import type { StampContext } from '../stamping/stamp_context';
+import { errorText } from './error_text';
+import {
+  _calculateDirectionConeInnerPixels,
+  _calculateDirectionConePixels,
+  _tileForPosition,
+  TILE_SIDE,
+  TILE_ZOOM,
+  type CanvasPoint,
+} from './geodesy';
+import {
+  fetchMiniMapTile,
+  type DecodedImage,
+  type ImageDecoder,
+  type TileBytesSource,
+} from './mini_map_tile';
+
+export interface MiniMapDependencies {
+  /** Normally `MapTileCacheManager.instance`. */
+  readonly tiles: TileBytesSource;
+  readonly decodeImage: ImageDecoder;
+}
+
+type LayoutName = 'Classic' | 'Modern' | 'Compact' | 'Explorer';
+
+interface MapSquare {
+  readonly left: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+/** Side of the part of the tile drawn into the square, in tile pixels. */
+const CROP_SIDE = 100;
+const PLACEHOLDER_FILL = '#2d2d2d';
+const GRID_COLOUR = `rgba(255, 255, 255, ${0x1a / 255})`;
+const BORDER_COLOUR = `rgba(255, 255, 255, ${0x4d / 255})`;
+const CONE_BLUE = '33, 150, 243';
+const MARKER_BLUE = '#2196f3';
+const INNER_CONE_FRACTIONS = [0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2];
+const CONE_OPACITIES = [0.08, 0.12, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56, 0.64];
+
+/** The four mini-map renderers; they differ only in where the square lies and in log texts. */
+export function createMiniMapSteps(deps: MiniMapDependencies): MiniMapSteps {
+  return {
+    _drawClassicMiniMap: (ctx, data, scale, canvasHeight, mapSize, margin) =>
+      drawMiniMap(deps, 'Classic', ctx, data, scale, mapSize, {
+        left: margin,
+        top: canvasHeight - mapSize - margin,
+        side: mapSize,
+      }),
+    _drawModernMiniMap: (ctx, data, scale, mapSize, margin) =>
+      drawMiniMap(deps, 'Modern', ctx, data, scale, mapSize, {
+        left: margin,
+        top: margin,
+        side: mapSize,
+      }),
+    _drawCompactMiniMap: (ctx, data, scale, mapSize, margin) =>
+      drawMiniMap(deps, 'Compact', ctx, data, scale, mapSize, {
+        left: margin,
+        top: margin,
+        side: mapSize,
+      }),
+    // Inside the Explorer location panel.
+    _drawExplorerMiniMap: (ctx, data, scale, canvasHeight, mapSize, margin) =>
+      drawMiniMap(deps, 'Explorer', ctx, data, scale, mapSize, {
+        left: margin + 14 * scale,
+        top: canvasHeight - mapSize - 3 * scale,
+        side: mapSize - 12 * scale,
+      }),
+  };
+}
+
+/** Never rejects: a tile that cannot be had gives the placeholder, anything else is logged. */
+async function drawMiniMap(
+  deps: MiniMapDependencies,
+  layout: LayoutName,
+  ctx: StampContext,
+  data: ImageProcessingData,
+  scale: number,
+  mapSize: number,
+  square: MapSquare,
+): Promise<void> {
+  const { latitude, longitude } = data;
+  if (latitude === undefined || longitude === undefined) return;
+  try {
+    const radius = 6 * scale;
+    debugLog(`=== ${layout.toUpperCase()} MINI MAP DEBUG ===`);
+    debugLog(`GPS coordinates: ${formatDouble(latitude)}, ${formatDouble(longitude)}`);
+    let marker: CanvasPoint;
+    try {
+      marker = await drawTile(deps, layout, ctx, latitude, longitude, square, radius);
+    } catch (error) {
+      debugLog(`Failed to load map tile: ${errorText(error)}, using fallback`);
+      drawPlaceholder(ctx, square, radius, scale);
+      marker = { x: square.left + square.side / 2, y: square.top + square.side / 2 };
+    }
+    ctx.strokeStyle = BORDER_COLOUR;
+    ctx.lineWidth = 2 * scale;
+    ctx.beginPath();
+    ctx.roundRect(square.left, square.top, square.side, square.side, radius);
+    ctx.stroke();
+    drawCone(ctx, data, latitude, longitude, marker, mapSize);
+    fillDisc(ctx, marker, 6.5 * scale, '#ffffff');
+    fillDisc(ctx, marker, 4.5 * scale, MARKER_BLUE);
+  } catch (error) {
+    debugLog(`Error adding mini map to ${layout} template: ${errorText(error)}`);
+  }
+}
+
+/** Draws the part of the tile around the fix into the square; returns the fix's canvas point. */
+async function drawTile(
+  deps: MiniMapDependencies,
+  layout: LayoutName,
+  ctx: StampContext,
+  latitude: number,
+  longitude: number,
+  square: MapSquare,
+  radius: number,
+): Promise<CanvasPoint> {
+  const { column, row, pixelX, pixelY } = _tileForPosition(latitude, longitude, TILE_ZOOM);
+  debugLog(`Tile coordinates: X=${column}, Y=${row}, Z=${TILE_ZOOM}`);
+  const tilesPerSide = 2 ** TILE_ZOOM;
+  if (column < 0 || column >= tilesPerSide || row < 0 || row >= tilesPerSide) {
+    throw new RangeError(`No map tile at X=${column}, Y=${row}, Z=${TILE_ZOOM}`);
+  }
+  const tile: DecodedImage = await fetchMiniMapTile(deps.tiles, deps.decodeImage, column, row);
+  debugLog(
+    `GPS pixel position in tile: X=${formatDouble(pixelX)}, Y=${formatDouble(pixelY)}` +
+      ` (tile is ${formatDouble(tile.width)}x${formatDouble(tile.height)})`,
+  );
+
+  // Centred on the fix, except near a tile edge, where the crop stops at the edge.
+  const maxCropStart = TILE_SIDE - CROP_SIDE;
+  const cropLeft = Math.min(Math.max(pixelX - CROP_SIDE / 2, 0), maxCropStart);
+  const cropTop = Math.min(Math.max(pixelY - CROP_SIDE / 2, 0), maxCropStart);
+  const cropRight = cropLeft + CROP_SIDE;
+  const cropBottom = cropTop + CROP_SIDE;
+  debugLog(
+    `Crop area: ${formatDouble(cropLeft)}, ${formatDouble(cropTop)}, ` +
+      `${formatDouble(cropRight)}, ${formatDouble(cropBottom)}`,
+  );
+  if (layout === 'Explorer') {
+    debugLog(
+      `Actual crop size: ${formatDouble(Math.min(CROP_SIDE, TILE_SIDE - cropLeft))}x` +
+        `${formatDouble(Math.min(CROP_SIDE, TILE_SIDE - cropTop))}`,
+    );
+  }
+
+  ctx.save();
+  try {
+    ctx.beginPath();
+    ctx.roundRect(square.left, square.top, square.side, square.side, radius);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(
+      tile,
+      cropLeft,
+      cropTop,
+      CROP_SIDE,
+      CROP_SIDE,
+      square.left,
+      square.top,
+      square.side,
+      square.side,
+    );
+  } finally {
+    ctx.restore();
+  }
+
+  const inCropX = pixelX - cropLeft;
+  const inCropY = pixelY - cropTop;
+  const marker = {
+    x: square.left + (inCropX / CROP_SIDE) * square.side,
+    y: square.top + (inCropY / CROP_SIDE) * square.side,
+  };
+  debugLog(
+    `GPS in crop: X=${formatDouble(inCropX)}, Y=${formatDouble(inCropY)}` +
+      ` (crop size: ${formatDouble(cropRight - cropLeft)}x${formatDouble(cropBottom - cropTop)})`,
+  );
+  if (layout === 'Explorer') {
+    debugLog(
+      `Map rect: left=${formatDouble(square.left)}, top=${formatDouble(square.top)}, ` +
+        `width=${formatDouble(square.side)}, height=${formatDouble(square.side)}`,
+    );
+  }
+  debugLog(`Marker positioned at: X=${formatDouble(marker.x)}, Y=${formatDouble(marker.y)}`);
+  return marker;
+}
+
+/** A dark square with a faint 4 × 4 grid where the tile would be. */
+function drawPlaceholder(ctx: StampContext, square: MapSquare, radius: number, scale: number) {
+  ctx.fillStyle = PLACEHOLDER_FILL;
+  ctx.beginPath();
+  ctx.roundRect(square.left, square.top, square.side, square.side, radius);
+  ctx.fill();
+  ctx.strokeStyle = GRID_COLOUR;
+  ctx.lineWidth = scale;
+  const right = square.left + square.side;
+  const bottom = square.top + square.side;
+  for (const quarter of [1, 2, 3]) {
+    const x = square.left + (square.side * quarter) / 4;
+    const y = square.top + (square.side * quarter) / 4;
+    strokeLine(ctx, x, square.top, x, bottom);
+    strokeLine(ctx, square.left, y, right, y);
+  }
+}
+
+/** Nine overlapping triangles: faint at the far end, dense near the apex. */
+function drawCone(
+  ctx: StampContext,
+  data: ImageProcessingData,
+  latitude: number,
+  longitude: number,
+  marker: CanvasPoint,
+  mapSize: number,
+) {
+  const args = [
+    marker.x,
+    marker.y,
+    latitude,
+    longitude,
+    data.heading,
+    data.deviceRotation,
+    mapSize,
+  ] as const;
+  const cones = [
+    _calculateDirectionConePixels(...args),
+    ...INNER_CONE_FRACTIONS.map((fraction) =>
+      _calculateDirectionConeInnerPixels(...args, fraction),
+    ),
+  ];
+  cones.forEach((cone, layer) => {
+    ctx.fillStyle = `rgba(${CONE_BLUE}, ${CONE_OPACITIES[layer]})`;
+    ctx.beginPath();
+    cone.forEach((point, index) => {
+      if (index === 0) ctx.moveTo(point.x, point.y);
+      else ctx.lineTo(point.x, point.y);
+    });
+    ctx.closePath();
+    ctx.fill();
+  });
+}
+
+function strokeLine(ctx: StampContext, x1: number, y1: number, x2: number, y2: number) {
+  ctx.beginPath();
+  ctx.moveTo(x1, y1);
+  ctx.lineTo(x2, y2);
+  ctx.stroke();
+}
+
+function fillDisc(ctx: StampContext, centre: CanvasPoint, radius: number, colour: string) {
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.arc(centre.x, centre.y, radius, 0, 2 * Math.PI);
+  ctx.fill();
+}
