@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { MapTileCacheManager } from '../../src/geo/map_tile_cache_manager';
 import { createMiniMapSteps } from '../../src/geo/mini_map';
@@ -72,7 +72,7 @@ function tiles(getTile: TileBytesSource['getTile']) {
 
 const serveTile = () => tiles(() => Promise.resolve(new Uint8Array(TILE)));
 
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 const lines = () => log.mock.calls.map((call) => String(call[0]));
 const line = (prefix: string) => lines().find((text) => text.startsWith(prefix))!;
 const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
