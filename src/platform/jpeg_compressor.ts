@@ -1,0 +1,116 @@
+import type { FileSystem } from './file_system';
+import type { ImageCodec } from './image_codec';
+
+export interface JpegCompressOptions {
+  /** 0 to 100. */
+  readonly quality: number;
+  /** The picture is scaled down, but neither side below its minimum. */
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** Extra clockwise turn in degrees, a multiple of 90. */
+  readonly rotate: number;
+  /** Further shrinking factor, 1 for none. */
+  readonly inSampleSize: number;
+  /** Turn the picture upright by its orientation tag first. */
+  readonly autoCorrectionAngle: boolean;
+  /** Metadata is never carried over: the canvas encoder writes none. */
+  readonly keepExif: false;
+  /** Attempts in all; each retry shrinks twice as much, for a picture too large to handle. */
+  readonly numberOfRetries: number;
+}
+
+/** The parameters used for photos everywhere in the app. */
+export const PHOTO_COMPRESS_OPTIONS: JpegCompressOptions = {
+  quality: 85,
+  minWidth: 1920,
+  minHeight: 1080,
+  rotate: 0,
+  inSampleSize: 1,
+  autoCorrectionAngle: true,
+  keepExif: false,
+  numberOfRetries: 5,
+};
+
+/** Compresses encoded pictures to JPEG, in memory or file to file. */
+export class JpegCompressor {
+  constructor(
+    private readonly codec: ImageCodec,
+    private readonly files: FileSystem,
+  ) {}
+
+  async compressBytes(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array> {
+    const attempts = Math.max(1, Math.floor(options.numberOfRetries));
+    let lastError: unknown;
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      try {
+        return await this.compressOnce(bytes, options, options.inSampleSize * 2 ** attempt);
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    throw lastError;
+  }
+
+  /** Writes the JPEG of `source` to `target`; gives the target, or null when nothing came out. */
+  async compressFile(
+    source: string,
+    target: string,
+    options: JpegCompressOptions,
+  ): Promise<string | null> {
+    if (source === target) throw new Error('The target path must differ from the source path');
+    if (!(await this.files.exists(source))) throw new Error(`File not found: ${source}`);
+    const jpeg = await this.compressBytes(await this.files.readFile(source), options);
+    if (jpeg.length === 0) return null;
+    await this.files.writeFile(target, jpeg);
+    return target;
+  }
+
+  private async compressOnce(
+    bytes: Uint8Array,
+    options: JpegCompressOptions,
+    sampleSize: number,
+  ): Promise<Uint8Array> {
+    const turn = (((options.rotate % 360) + 360) % 360) / 90;
+    if (!Number.isInteger(turn)) throw new Error(`Unsupported rotation: ${options.rotate}`);
+    const decoded = await this.codec.decode(bytes, {
+      applyOrientation: options.autoCorrectionAngle,
+    });
+    try {
+      const { width, height } = scaledSize(
+        decoded.width,
+        decoded.height,
+        options.minWidth,
+        options.minHeight,
+        sampleSize,
+      );
+      const sideways = turn % 2 === 1;
+      const ctx = this.codec.createContext(sideways ? height : width, sideways ? width : height);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.translate(ctx.canvas.width / 2, ctx.canvas.height / 2);
+      ctx.rotate((turn * Math.PI) / 2);
+      ctx.drawImage(decoded.image, -width / 2, -height / 2, width, height);
+      return await this.codec.encode(ctx, 'image/jpeg', options.quality / 100);
+    } finally {
+      decoded.close();
+    }
+  }
+}
+
+/**
+ * The output size: scaled down by s = max(1, min(W / minWidth, H / minHeight)), so neither side
+ * drops below its minimum and a small picture is never enlarged; then by the sample size.
+ */
+export function scaledSize(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+  sampleSize = 1,
+): { width: number; height: number } {
+  const scale = Math.max(1, Math.min(width / minWidth, height / minHeight)) * sampleSize;
+  return {
+    width: Math.max(1, Math.round(width / scale)),
+    height: Math.max(1, Math.round(height / scale)),
+  };
+}

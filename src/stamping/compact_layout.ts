@@ -1,0 +1,125 @@
+import type { ImageProcessingData } from '../capture/image_processing_data';
+import { argb } from './argb';
+import { layoutParagraph, type ParagraphLayout, type TextStyle } from './paragraph';
+import type { StampContext, StampGeometry } from './stamp_context';
+import {
+  hasPlusCodeLine,
+  stampAddress,
+  type StampRect,
+  type TemplateLayout,
+} from './template_layout';
+
+const WHITE = argb(0xffffffff);
+const BAR_COLOUR = argb(0xffffc107);
+
+export interface CompactLines {
+  readonly time: ParagraphLayout | null;
+  readonly date: ParagraphLayout | null;
+  readonly dayName: ParagraphLayout | null;
+  readonly address: ParagraphLayout | null;
+  readonly coordinates: ParagraphLayout | null;
+  readonly plusCode: ParagraphLayout | null;
+}
+
+/**
+ * Splits the date-time text: the time is the hours and minutes of its last blank-separated
+ * part, the date everything before that part.
+ */
+export function splitCompactDateTime(dateTimeText: string): { date: string; time: string } {
+  const parts = dateTimeText.split(' ');
+  const timeSource = parts.length >= 2 ? parts[parts.length - 1]! : dateTimeText;
+  return {
+    time: timeSource.split(':').slice(0, 2).join(':'),
+    date: parts.slice(0, parts.length - 1).join(' '),
+  };
+}
+
+/** Large time with an amber bar and plain lines at the bottom left, without background. */
+export function layoutCompact(
+  ctx: StampContext,
+  data: ImageProcessingData,
+  geometry: StampGeometry,
+): TemplateLayout {
+  const s = geometry.scale;
+  const W = geometry.width;
+  const left = (text: string, style: TextStyle, maxWidth: number, maxLines?: number) =>
+    layoutParagraph(
+      ctx,
+      { text, style: { color: WHITE, ...style } },
+      maxLines === undefined
+        ? { maxWidth, textAlign: 'left' }
+        : { maxWidth, textAlign: 'left', maxLines, ellipsis: '...' },
+    );
+  const { date, time } = splitCompactDateTime(data.dateTimeText);
+  const lineWidth = W - 24 * s;
+  const lines: CompactLines = {
+    time: left(time, { fontSize: 38 * s, fontWeight: 700 }, lineWidth),
+    date: left(date, { fontSize: 14 * s, fontWeight: 600 }, lineWidth),
+    dayName: left(data.dayName, { fontSize: 14 * s, fontWeight: 600 }, lineWidth),
+    address: left(
+      stampAddress(data.addressText),
+      { fontSize: 14 * s, fontWeight: 600 },
+      lineWidth,
+      2,
+    ),
+    coordinates: left(
+      data.coordinatesText,
+      { fontSize: 12 * s, fontWeight: 400, fontFamily: 'monospace' },
+      lineWidth,
+    ),
+    plusCode: hasPlusCodeLine(data.plusCode)
+      ? left(data.plusCode, { fontSize: 12 * s, fontWeight: 600, fontFamily: 'monospace' }, W)
+      : null,
+  };
+  const rect = compactBlockRect(lines, geometry);
+  return {
+    rect,
+    drawBackground: () => undefined,
+    drawOverlay: (target) => _drawCompactTemplateOverlay(target, rect, lines, s, 12 * s, 4 * s),
+  };
+}
+
+export function compactBlockRect(lines: CompactLines, geometry: StampGeometry): StampRect {
+  const s = geometry.scale;
+  const k = Object.values(lines).reduce(
+    (sum: number, line: ParagraphLayout | null) => sum + (line?.height ?? 0),
+    0,
+  );
+  const top = geometry.canvasHeight - (44 * s + k) + 40 * s;
+  return {
+    left: 10 * s,
+    top,
+    width: geometry.canvasWidth - 20 * s,
+    height: geometry.canvasHeight - top,
+  };
+}
+
+export function _drawCompactTemplateOverlay(
+  ctx: StampContext,
+  rect: StampRect,
+  lines: CompactLines,
+  s: number,
+  inset: number,
+  gap: number,
+): void {
+  const x0 = rect.left;
+  let y = rect.top + inset;
+  if (lines.time !== null) {
+    const time = lines.time;
+    time.paint(ctx, x0, y);
+    ctx.fillStyle = BAR_COLOUR;
+    ctx.fillRect(x0 + 110 * s, y + 0.1 * time.height, 3 * s, 0.8 * time.height);
+    lines.date?.paint(ctx, x0 + 126 * s, y + 4 * s);
+    lines.dayName?.paint(ctx, x0 + 126 * s, y + (lines.date?.height ?? 0) + 7 * s);
+    y += time.height + gap;
+  }
+  if (lines.address !== null) {
+    lines.address.paint(ctx, x0, y);
+    y += lines.address.height + gap;
+  }
+  if (lines.coordinates !== null) {
+    lines.coordinates.paint(ctx, x0, y);
+    y += lines.coordinates.height + gap;
+  }
+  lines.plusCode?.paint(ctx, x0, y);
+}

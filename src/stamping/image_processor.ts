@@ -1,0 +1,47 @@
+import type { ImageProcessingData } from '../capture/image_processing_data';
+import { createStampingBackend } from './stamping_backend';
+import type { ProgressReport } from './stamping_services';
+
+/** Where the stamping engine runs: in the stamping worker, or on the page where it cannot. */
+export interface StampingBackend {
+  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string>;
+}
+
+export type ProgressCallback = ProgressReport;
+
+/**
+ * The app's single stamping engine. A run's first report goes to the callback it was given;
+ * later reports go to the callback of the latest run, so that a newer run takes over the
+ * progress display.
+ */
+export class ImageProcessor {
+  private static _instance: ImageProcessor | undefined;
+
+  _onProgress: ProgressCallback | null = null;
+
+  constructor(private readonly backend: StampingBackend) {}
+
+  /** The shared processor, made on first use; it starts the stamping worker. */
+  static get instance(): ImageProcessor {
+    ImageProcessor._instance ??= new ImageProcessor(createStampingBackend());
+    return ImageProcessor._instance;
+  }
+
+  /** Stamps the photo at `imageFile` and gives the path of the stamped file. */
+  processImage(
+    imageFile: string,
+    data: ImageProcessingData,
+    onProgress: ProgressCallback,
+  ): Promise<string> {
+    this._onProgress = onProgress;
+    let first = true;
+    return this.backend.run(imageFile, data, (status, fraction) => {
+      if (first) {
+        first = false;
+        onProgress(status, fraction);
+      } else {
+        this._onProgress?.(status, fraction);
+      }
+    });
+  }
+}

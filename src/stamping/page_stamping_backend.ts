@@ -1,0 +1,15 @@
+import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { StampingBackend } from './image_processor';
+import type { StampPipeline } from './stamp_pipeline';
+import type { ProgressReport } from './stamping_services';
+import { createWebStampPipeline } from './web_stamping_services';
+
+/** The stamping engine on the page, for browsers whose workers cannot draw. */
+export class PageStampingBackend implements StampingBackend {
+  private pipeline: Promise<StampPipeline> | undefined;
+
+  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+    this.pipeline ??= createWebStampPipeline(document.fonts);
+    return this.pipeline.then((engine) => engine.run(imageFile, data, report));
+  }
+}

@@ -1,0 +1,195 @@
+import type { ImageProcessingData } from '../capture/image_processing_data';
+import { debugLog } from '../platform/debug_log';
+import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
+import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
+import { errorText } from './error_text';
+import { applyPhotoPaint, drawPhoto } from './photo_placement';
+import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
+import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
+import type { ProgressReport, StampingServices } from './stamping_services';
+import { layoutTemplate } from './template_layouts';
+import { drawWatermark } from './watermark';
+
+const KNOWN_TEMPLATES = new Set(['Classic', 'Modern', 'Compact', 'Explorer']);
+
+/**
+ * Turns one camera file and its capture record into a stamped photo in the documents folder,
+ * and gives the stamped file's path. Optional steps (the unstamped copy, the mini-map, the
+ * Explorer panels, the watermark, the compression) log their failure and the stamp goes on; any
+ * other failure fails the run and leaves the camera's file in place.
+ */
+export class StampPipeline {
+  constructor(private readonly services: StampingServices) {}
+
+  async run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+    const { codec, files, clock } = this.services;
+    const pause = () => clock.pause();
+
+    report('Reading image...', 0.05);
+    const bytes = await files.readFile(imageFile);
+    if (data.saveOriginal) await this.saveOriginal(bytes);
+
+    await pause();
+    report('Decoding image...', 0.1);
+    const photo = await codec.decode(bytes);
+    await pause();
+
+    let ctx: StampContext;
+    let geometry: StampGeometry;
+    try {
+      geometry = stampGeometry(photo.width, photo.height, data.deviceRotation);
+      ctx = codec.createContext(geometry.canvasWidth, geometry.canvasHeight);
+      report('Setting up canvas...', 0.15);
+      ctx.save();
+      applyPhotoPaint(ctx, data.resolutionPreset);
+      drawPhoto(ctx, photo.image, data, geometry);
+      ctx.restore();
+    } finally {
+      photo.close();
+    }
+    await pause();
+
+    const layout = layoutTemplate(ctx, data, geometry);
+    report('Drawing overlay...', 0.25);
+    layout?.drawBackground(ctx);
+    await pause();
+
+    report('Adding text overlays...', 0.4);
+    layout?.drawOverlay(ctx);
+    await pause();
+
+    await this.drawMiniMap(ctx, data, geometry, report);
+    await pause();
+    await this.drawExplorerPanels(ctx, data, geometry, report, pause);
+
+    report('Adding watermark...', 0.8);
+    await drawWatermark(ctx, data, geometry, this.services);
+    await pause();
+
+    // Everything was drawn straight onto the canvas, which already is the stamped image.
+    report('Converting...', 0.9);
+    report('Saving...', 0.95);
+    const png = await codec.encode(ctx, 'image/png');
+    if (png.length === 0) throw new Error('Failed to convert image to bytes');
+
+    let output = png;
+    let extension: 'png' | 'jpg' = 'png';
+    if (data.autoCompress) {
+      report('Compressing...', 0.97);
+      try {
+        output = await this.services.compressor.compressBytes(png, PHOTO_COMPRESS_OPTIONS);
+        extension = 'jpg';
+      } catch (error) {
+        debugLog(`Compression failed, saving as PNG: ${errorText(error)}`);
+      }
+    }
+
+    const path = joinPath(
+      DOCUMENTS_DIR,
+      stampedPhotoName(clock.now(), data.autoCompress, extension),
+    );
+    await writeWhole(files, path, output);
+    await files.deleteFile(imageFile);
+
+    report('Processing complete!', 1.0);
+    return path;
+  }
+
+  private async saveOriginal(bytes: Uint8Array): Promise<void> {
+    try {
+      const name = originalPhotoName(this.services.clock.now());
+      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), bytes);
+      debugLog(`Original photo saved: ${name}`);
+    } catch (error) {
+      debugLog(`Error saving original photo: ${errorText(error)}`);
+    }
+  }
+
+  private async drawMiniMap(
+    ctx: StampContext,
+    data: ImageProcessingData,
+    geometry: StampGeometry,
+    report: ProgressReport,
+  ): Promise<void> {
+    const name = data.templateName;
+    if (!hasFix(data) || !data.miniMapEnabled || !KNOWN_TEMPLATES.has(name)) return;
+    report('Adding mini map...', 0.5);
+    const miniMap = this.services.overlays.miniMap;
+    const { scale: s, canvasHeight, mapSize, margin } = geometry;
+    try {
+      if (name === 'Classic') {
+        await miniMap._drawClassicMiniMap(ctx, data, s, canvasHeight, mapSize, margin);
+      } else if (name === 'Modern') {
+        await miniMap._drawModernMiniMap(ctx, data, s, mapSize, margin);
+      } else if (name === 'Compact') {
+        await miniMap._drawCompactMiniMap(ctx, data, s, mapSize, margin);
+      } else {
+        await miniMap._drawExplorerMiniMap(ctx, data, s, canvasHeight, mapSize, margin);
+      }
+    } catch (error) {
+      debugLog(`Error adding mini map to ${name} template: ${errorText(error)}`);
+    }
+  }
+
+  /** The Explorer panels, each on its own; the pauses between them are made for every template. */
+  private async drawExplorerPanels(
+    ctx: StampContext,
+    data: ImageProcessingData,
+    geometry: StampGeometry,
+    report: ProgressReport,
+    pause: () => Promise<void>,
+  ): Promise<void> {
+    const explorer = data.templateName === 'Explorer';
+    const panels = this.services.overlays.explorerPanels;
+    const { scale: s, canvasWidth, canvasHeight, mapSize, margin } = geometry;
+    if (explorer && hasFix(data)) {
+      report('Adding location data...', 0.65);
+      await logFailure('Error adding location data to saved image: ', () =>
+        panels._drawExplorerLocationData(ctx, data, s, canvasWidth, canvasHeight, mapSize, margin),
+      );
+    }
+    await pause();
+    if (explorer) {
+      report('Adding additional data...', 0.68);
+      await logFailure('Error adding additional data to Explorer template: ', () =>
+        panels._drawExplorerAdditionalData(ctx, data, s),
+      );
+    }
+    await pause();
+    if (explorer) {
+      report('Adding sensor data...', 0.7);
+      await logFailure('Error adding right container to Explorer template: ', () =>
+        panels._drawExplorerRightContainer(ctx, data, s, canvasWidth),
+      );
+    }
+  }
+}
+
+function hasFix(data: ImageProcessingData): boolean {
+  return data.latitude !== undefined && data.longitude !== undefined;
+}
+
+async function logFailure(prefix: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    debugLog(`${prefix}${errorText(error)}`);
+  }
+}
+
+/**
+ * Writes a whole file. A write that fails half-way (storage full) must not leave an empty or cut
+ * file under a photo's name, where the gallery would list it; the file system promises that, and
+ * a file that is there anyway is removed here.
+ */
+async function writeWhole(files: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const existedBefore = await files.exists(path);
+  try {
+    await files.writeFile(path, bytes);
+  } catch (error) {
+    if (!existedBefore && (await files.exists(path).catch(() => false))) {
+      await files.deleteFile(path).catch(() => undefined);
+    }
+    throw error;
+  }
+}

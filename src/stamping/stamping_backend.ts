@@ -1,0 +1,13 @@
+import type { StampingBackend } from './image_processor';
+import { PageStampingBackend } from './page_stamping_backend';
+import { WorkerStampingBackend } from './stamping_worker_bridge';
+
+/** The stamping worker where the browser has workers, the page otherwise. */
+export function createStampingBackend(): StampingBackend {
+  if (typeof Worker === 'undefined') return new PageStampingBackend();
+  const worker = new Worker(new URL('./worker/stamping_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'stamping',
+  });
+  return new WorkerStampingBackend(worker, () => new PageStampingBackend());
+}

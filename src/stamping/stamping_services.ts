@@ -1,0 +1,38 @@
+import type { FileSystem } from '../platform/file_system';
+import type { ImageCodec } from '../platform/image_codec';
+import type { JpegCompressOptions } from '../platform/jpeg_compressor';
+import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
+
+/** What the stamping engine needs from its surroundings; the worker, the page and tests differ. */
+export interface StampingServices {
+  readonly codec: ImageCodec;
+  readonly files: FileSystem;
+  readonly compressor: BytesCompressor;
+  readonly assets: AssetSource;
+  readonly clock: StampClock;
+  readonly overlays: OverlaySteps;
+}
+
+export interface BytesCompressor {
+  compressBytes(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array>;
+}
+
+/** Files packaged with the app, by their path inside the app ("assets/watermark.png"). */
+export interface AssetSource {
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface StampClock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Lets the event loop run once, so that progress can be shown. */
+  pause(): Promise<void>;
+}
+
+/** The mini-map and Explorer panel drawing the stamping awaits. */
+export interface OverlaySteps {
+  readonly miniMap: MiniMapSteps;
+  readonly explorerPanels: ExplorerPanelSteps;
+}
+
+export type ProgressReport = (status: string, fraction: number) => void;

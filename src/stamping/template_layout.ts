@@ -1,0 +1,32 @@
+import type { StampContext } from './stamp_context';
+
+/** The rectangle of a template's text block, in canvas pixels. */
+export interface StampRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A template's text laid out for one photo: its block, background and text. */
+export interface TemplateLayout {
+  readonly rect: StampRect;
+  drawBackground(ctx: StampContext): void;
+  drawOverlay(ctx: StampContext): void;
+}
+
+/** The address as drawn on a stamp: one text, its lines joined by ", ". */
+export function stampAddress(addressText: string): string {
+  return addressText.replaceAll('\n', ', ');
+}
+
+/** Whether a stamp gets a plus-code line: only for a real code. */
+export function hasPlusCodeLine(plusCode: string): boolean {
+  return plusCode !== '' && plusCode !== 'Location unavailable';
+}
+
+/** Traces a rounded rectangle as the current path. */
+export function roundedRectPath(ctx: StampContext, rect: StampRect, radius: number): void {
+  ctx.beginPath();
+  ctx.roundRect(rect.left, rect.top, rect.width, rect.height, radius);
+}

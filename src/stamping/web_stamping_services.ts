@@ -1,0 +1,26 @@
+import { AppAssets } from '../platform/app_assets';
+import { WebImageCodec } from '../platform/image_codec_web';
+import { JpegCompressor } from '../platform/jpeg_compressor';
+import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { systemStampClock } from '../platform/stamp_clock';
+import { loadStampFonts } from '../platform/stamp_fonts';
+import { createOverlaySteps } from './overlay_steps_factory';
+import { StampPipeline } from './stamp_pipeline';
+
+/**
+ * The stamping engine over the browser's services, once the stamp fonts are loaded into `fonts`
+ * (`self.fonts` in the worker, `document.fonts` on the page).
+ */
+export async function createWebStampPipeline(fonts: FontFaceSet): Promise<StampPipeline> {
+  await loadStampFonts(fonts);
+  const codec = new WebImageCodec();
+  const files = OpfsFileSystem.forOrigin();
+  return new StampPipeline({
+    codec,
+    files,
+    compressor: new JpegCompressor(codec, files),
+    assets: new AppAssets(),
+    clock: systemStampClock,
+    overlays: createOverlaySteps(),
+  });
+}

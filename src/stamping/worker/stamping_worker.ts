@@ -1,0 +1,38 @@
+import { ImageProcessingData } from '../../capture/image_processing_data';
+import { errorText } from '../error_text';
+import type { StampPipeline } from '../stamp_pipeline';
+import type { StampRequest, StampResponse } from '../stamping_protocol';
+import { createWebStampPipeline } from '../web_stamping_services';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+function post(message: StampResponse): void {
+  self.postMessage(message);
+}
+
+function canStamp(): boolean {
+  try {
+    return new OffscreenCanvas(1, 1).getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+let pipeline: Promise<StampPipeline> | undefined;
+
+self.addEventListener('message', (event: MessageEvent<StampRequest>) => {
+  const { id, imageFile, data } = event.data;
+  pipeline ??= createWebStampPipeline(self.fonts);
+  pipeline
+    .then((engine) =>
+      engine.run(imageFile, ImageProcessingData(data), (status, fraction) =>
+        post({ type: 'progress', id, status, fraction }),
+      ),
+    )
+    .then(
+      (path) => post({ type: 'done', id, path }),
+      (error: unknown) => post({ type: 'failed', id, message: errorText(error) }),
+    );
+});
+
+post({ type: 'ready', canStamp: canStamp() });

@@ -1,0 +1,458 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import { DOCUMENTS_DIR, TEMPORARY_DIR, type FileSystem } from '../../src/platform/file_system';
+import { StampPipeline } from '../../src/stamping/stamp_pipeline';
+import type { StampingServices } from '../../src/stamping/stamping_services';
+import type { NodeFileSystem } from '../helpers/node_file_system';
+import { registerStampFonts } from './helpers/node_fonts';
+import { near, quarteredPng, readPixels, type Rgb } from './helpers/node_image_codec';
+import {
+  captureRecord,
+  nodeServices,
+  recordingOverlays,
+  START_MS,
+  type StampEvent,
+} from './helpers/stamping_fakes';
+
+const RED: Rgb = [220, 30, 30];
+const GREEN: Rgb = [30, 200, 60];
+const BLUE: Rgb = [30, 60, 220];
+const YELLOW: Rgb = [240, 220, 20];
+const CAMERA_FILE = `${TEMPORARY_DIR}/camera_1.jpg`;
+
+beforeAll(registerStampFonts);
+
+const disks: NodeFileSystem[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(disks.splice(0).map((disk) => disk.dispose()));
+});
+
+interface Setup {
+  readonly pipeline: StampPipeline;
+  readonly disk: NodeFileSystem;
+  readonly events: StampEvent[];
+  readonly logs: string[];
+  readonly photo: Uint8Array;
+}
+
+async function setUp(
+  options: {
+    width?: number;
+    height?: number;
+    overrides?: (
+      events: StampEvent[],
+      disk: NodeFileSystem,
+      real: StampingServices,
+    ) => Partial<StampingServices>;
+    cameraBytes?: Uint8Array | null;
+  } = {},
+): Promise<Setup> {
+  const events: StampEvent[] = [];
+  const logs: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+  const { services, disk } = await nodeServices(events);
+  disks.push(disk);
+  const photo = await quarteredPng(options.width ?? 40, options.height ?? 30, {
+    topLeft: RED,
+    topRight: GREEN,
+    bottomLeft: BLUE,
+    bottomRight: YELLOW,
+  });
+  const cameraBytes = options.cameraBytes === undefined ? photo : options.cameraBytes;
+  if (cameraBytes !== null) await disk.writeFile(CAMERA_FILE, cameraBytes);
+  const pipeline = new StampPipeline({
+    ...services,
+    ...options.overrides?.(events, disk, services),
+  });
+  return { pipeline, disk, events, logs, photo };
+}
+
+const reportTo = (events: StampEvent[]) => (status: string, fraction: number) =>
+  events.push(`${status} ${fraction}`);
+
+async function documents(disk: NodeFileSystem): Promise<string[]> {
+  return (await disk.list(DOCUMENTS_DIR)).map((entry) => entry.name).sort();
+}
+
+describe('orientation and mirroring', () => {
+  // The photo is 40 × 30 with red, green, blue and yellow quarters (reading order).
+  it.each([
+    {
+      name: 'upright, back camera',
+      rotation: 0,
+      front: false,
+      size: [40, 30],
+      corners: [RED, BLUE],
+    },
+    {
+      name: 'upright, front camera',
+      rotation: 0,
+      front: true,
+      size: [40, 30],
+      corners: [GREEN, YELLOW],
+    },
+    {
+      name: '+π/2, back camera',
+      rotation: Math.PI / 2,
+      front: false,
+      size: [30, 40],
+      corners: [GREEN, RED],
+    },
+    {
+      name: '−π/2, back camera',
+      rotation: -Math.PI / 2,
+      front: false,
+      size: [30, 40],
+      corners: [BLUE, YELLOW],
+    },
+    {
+      name: '+π/2, front camera',
+      rotation: Math.PI / 2,
+      front: true,
+      size: [30, 40],
+      corners: [RED, GREEN],
+    },
+    {
+      name: '−π/2, front camera',
+      rotation: -Math.PI / 2,
+      front: true,
+      size: [30, 40],
+      corners: [YELLOW, BLUE],
+    },
+  ])('$name: top-left and bottom-left corners', async ({ rotation, front, size, corners }) => {
+    const { pipeline, disk, events } = await setUp();
+    const data = captureRecord({
+      templateName: 'None',
+      deviceRotation: rotation,
+      isFrontCamera: front,
+    });
+    const path = await pipeline.run(CAMERA_FILE, data, reportTo(events));
+    const stamped = await readPixels(await disk.readFile(path));
+    expect([stamped.width, stamped.height]).toEqual(size);
+    const [topLeft, bottomLeft] = corners as [Rgb, Rgb];
+    expect(near(stamped.at(2, 2), topLeft), `top-left ${stamped.at(2, 2)}`).toBe(true);
+    expect(near(stamped.at(2, stamped.height - 3), bottomLeft)).toBe(true);
+  });
+});
+
+describe('reports and pauses', () => {
+  const head = [
+    'Reading image... 0.05',
+    'yield',
+    'Decoding image... 0.1',
+    'yield',
+    'Setting up canvas... 0.15',
+    'yield',
+    'Drawing overlay... 0.25',
+    'yield',
+    'Adding text overlays... 0.4',
+    'yield',
+  ];
+  const tail = ['Adding watermark... 0.8', 'yield', 'Converting... 0.9', 'Saving... 0.95'];
+  const done = ['Processing complete! 1'];
+  const noFix = { latitude: undefined, longitude: undefined };
+
+  it.each<{
+    name: string;
+    data: Partial<ImageProcessingDataFields>;
+    middle: string[];
+    end: string[];
+  }>([
+    {
+      name: 'Classic with a fix',
+      data: { templateName: 'Classic' },
+      middle: [
+        'Adding mini map... 0.5',
+        '_drawClassicMiniMap(0.1, 30, 10, 1)',
+        'yield',
+        'yield',
+        'yield',
+      ],
+      end: done,
+    },
+    {
+      name: 'Modern with a fix, compressed',
+      data: { templateName: 'Modern', autoCompress: true },
+      middle: [
+        'Adding mini map... 0.5',
+        '_drawModernMiniMap(0.1, 10, 1)',
+        'yield',
+        'yield',
+        'yield',
+      ],
+      end: ['Compressing... 0.97', ...done],
+    },
+    {
+      name: 'Compact with the mini-map off',
+      data: { templateName: 'Compact', miniMapEnabled: false },
+      middle: ['yield', 'yield', 'yield'],
+      end: done,
+    },
+    {
+      name: 'Explorer with a fix',
+      data: { templateName: 'Explorer' },
+      middle: [
+        'Adding mini map... 0.5',
+        '_drawExplorerMiniMap(0.1, 30, 10, 1)',
+        'yield',
+        'Adding location data... 0.65',
+        '_drawExplorerLocationData(0.1, 40, 30, 10, 1)',
+        'yield',
+        'Adding additional data... 0.68',
+        '_drawExplorerAdditionalData(0.1)',
+        'yield',
+        'Adding sensor data... 0.7',
+        '_drawExplorerRightContainer(0.1, 40)',
+      ],
+      end: done,
+    },
+    {
+      name: 'Explorer without a fix',
+      data: { templateName: 'Explorer', ...noFix },
+      middle: [
+        'yield',
+        'yield',
+        'Adding additional data... 0.68',
+        '_drawExplorerAdditionalData(0.1)',
+        'yield',
+        'Adding sensor data... 0.7',
+        '_drawExplorerRightContainer(0.1, 40)',
+      ],
+      end: done,
+    },
+    {
+      name: 'Classic without a fix',
+      data: { templateName: 'Classic', ...noFix },
+      middle: ['yield', 'yield', 'yield'],
+      end: done,
+    },
+    {
+      name: 'an unknown template',
+      data: { templateName: 'Vintage' },
+      middle: ['yield', 'yield', 'yield'],
+      end: done,
+    },
+  ])('$name', async ({ data, middle, end }) => {
+    const { pipeline, events } = await setUp();
+    await pipeline.run(CAMERA_FILE, captureRecord(data), reportTo(events));
+    expect(events).toEqual([...head, ...middle, ...tail, ...end]);
+  });
+
+  it.each([
+    {
+      template: 'Classic',
+      failing: '_drawClassicMiniMap',
+      line: 'Error adding mini map to Classic template: _drawClassicMiniMap broke',
+    },
+    {
+      template: 'Explorer',
+      failing: '_drawExplorerMiniMap',
+      line: 'Error adding mini map to Explorer template: _drawExplorerMiniMap broke',
+    },
+    {
+      template: 'Explorer',
+      failing: '_drawExplorerLocationData',
+      line: 'Error adding location data to saved image: _drawExplorerLocationData broke',
+    },
+    {
+      template: 'Explorer',
+      failing: '_drawExplorerAdditionalData',
+      line: 'Error adding additional data to Explorer template: _drawExplorerAdditionalData broke',
+    },
+    {
+      template: 'Explorer',
+      failing: '_drawExplorerRightContainer',
+      line: 'Error adding right container to Explorer template: _drawExplorerRightContainer broke',
+    },
+  ])('a failing $failing is logged and the stamp goes on', async ({ template, failing, line }) => {
+    const { pipeline, events, logs } = await setUp({
+      overrides: (events) => ({ overlays: recordingOverlays(events, new Set([failing])) }),
+    });
+    await pipeline.run(CAMERA_FILE, captureRecord({ templateName: template }), reportTo(events));
+    expect(logs).toEqual([line, 'Watermark disabled by user settings']);
+    expect(events.slice(-1)).toEqual(['Processing complete! 1']);
+    if (template === 'Explorer') expect(events).toContain('Adding sensor data... 0.7');
+  });
+});
+
+describe('stamped files', () => {
+  const PNG = [0x89, 0x50, 0x4e, 0x47];
+  const JPEG = [0xff, 0xd8, 0xff];
+  const failingCompressor = { compressBytes: () => Promise.reject(new Error('encoder gone')) };
+
+  it.each([
+    {
+      name: 'uncompressed',
+      autoCompress: false,
+      compressorFails: false,
+      file: `tarnivox_${START_MS}.png`,
+      magic: PNG,
+      log: [],
+    },
+    {
+      name: 'compressed',
+      autoCompress: true,
+      compressorFails: false,
+      file: `tarnivox_${START_MS}_compressed.jpg`,
+      magic: JPEG,
+      log: [],
+    },
+    {
+      name: 'compression failed',
+      autoCompress: true,
+      compressorFails: true,
+      file: `tarnivox_${START_MS}_compressed.png`,
+      magic: PNG,
+      log: ['Compression failed, saving as PNG: encoder gone'],
+    },
+  ])('$name: $file', async ({ autoCompress, compressorFails, file, magic, log }) => {
+    const { pipeline, disk, events, logs } = await setUp({
+      overrides: () => (compressorFails ? { compressor: failingCompressor } : {}),
+    });
+    const data = captureRecord({ templateName: 'Classic', autoCompress });
+    const path = await pipeline.run(CAMERA_FILE, data, reportTo(events));
+    expect(path).toBe(`${DOCUMENTS_DIR}/${file}`);
+    expect(await documents(disk)).toEqual([file]);
+    expect([...(await disk.readFile(path)).slice(0, magic.length)]).toEqual(magic);
+    expect(await disk.exists(CAMERA_FILE)).toBe(false);
+    expect(logs.filter((line) => line.startsWith('Compression'))).toEqual(log);
+  });
+
+  it('keeps the camera bytes unchanged as the unstamped copy, named before the stamp', async () => {
+    const { pipeline, disk, events, logs, photo } = await setUp();
+    await pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events));
+    const original = `tarnivox_original_${START_MS}.jpg`;
+    expect(await documents(disk)).toEqual([`tarnivox_${START_MS + 1}.png`, original]);
+    expect(await disk.readFile(`${DOCUMENTS_DIR}/${original}`)).toEqual(photo);
+    expect(logs[0]).toBe(`Original photo saved: ${original}`);
+  });
+
+  it('draws the full-resolution photo under the stamp', async () => {
+    const { pipeline, disk, events } = await setUp({ width: 400, height: 300 });
+    const path = await pipeline.run(
+      CAMERA_FILE,
+      captureRecord({ templateName: 'Compact' }),
+      reportTo(events),
+    );
+    const stamped = await readPixels(await disk.readFile(path));
+    expect([stamped.width, stamped.height]).toEqual([400, 300]);
+    // Compact draws no background: the top right quarter is the photo's own green.
+    expect(near(stamped.at(390, 10), GREEN)).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  /** Writes into the documents folder fail after leaving a cut file, as a full disk does. */
+  function fullDisk(disk: NodeFileSystem, failReads = false): FileSystem {
+    return Object.assign(Object.create(disk) as NodeFileSystem, {
+      writeFile: async (path: string, bytes: Uint8Array) => {
+        if (!path.startsWith(`${DOCUMENTS_DIR}/`)) return disk.writeFile(path, bytes);
+        await disk.writeFile(path, bytes.slice(0, 10));
+        throw new Error('QuotaExceededError: storage full');
+      },
+      readFile: async (path: string) => {
+        if (failReads) throw new Error('read failed');
+        return disk.readFile(path);
+      },
+    });
+  }
+
+  it.each([
+    { name: 'a missing camera file', cameraBytes: null, error: /ENOENT/ },
+    { name: 'an empty camera file', cameraBytes: new Uint8Array(0), error: /empty image data/ },
+    {
+      name: 'a camera file that is no image',
+      cameraBytes: new TextEncoder().encode('not a photo'),
+      error: /Unsupported image type/,
+    },
+  ])(
+    '$name fails the run with the decoder error and keeps the camera file',
+    async ({ cameraBytes, error }) => {
+      const { pipeline, disk, events } = await setUp({ cameraBytes });
+      await expect(pipeline.run(CAMERA_FILE, captureRecord(), reportTo(events))).rejects.toThrow(
+        error,
+      );
+      expect(await disk.exists(CAMERA_FILE)).toBe(cameraBytes !== null);
+      expect(await documents(disk)).toEqual([]);
+    },
+  );
+
+  it('a write that fails half-way leaves no photo file and keeps the camera file', async () => {
+    const { pipeline, disk, events, logs } = await setUp({
+      overrides: (_events, disk) => ({ files: fullDisk(disk) }),
+    });
+    const data = captureRecord({ saveOriginal: true });
+    await expect(pipeline.run(CAMERA_FILE, data, reportTo(events))).rejects.toThrow('storage full');
+    expect(await documents(disk)).toEqual([]);
+    expect(await disk.exists(CAMERA_FILE)).toBe(true);
+    expect(logs[0]).toBe('Error saving original photo: QuotaExceededError: storage full');
+  });
+
+  it('a failed delete of the camera file fails the run but keeps the stamped file', async () => {
+    const { pipeline, disk, events } = await setUp({
+      overrides: (_events, disk) => ({
+        files: Object.assign(Object.create(disk) as NodeFileSystem, {
+          deleteFile: () => Promise.reject(new Error('busy')),
+        }),
+      }),
+    });
+    await expect(pipeline.run(CAMERA_FILE, captureRecord(), reportTo(events))).rejects.toThrow(
+      'busy',
+    );
+    expect(await documents(disk)).toEqual([`tarnivox_${START_MS}.png`]);
+  });
+
+  it('an unstamped copy made before a failure stays', async () => {
+    const { pipeline, disk, events } = await setUp({
+      overrides: (_events, _disk, real) => ({
+        codec: { ...bind(real.codec), decode: () => Promise.reject(new Error('decoder broke')) },
+      }),
+    });
+    await expect(
+      pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events)),
+    ).rejects.toThrow('decoder broke');
+    expect(await documents(disk)).toEqual([`tarnivox_original_${START_MS}.jpg`]);
+    expect(await disk.exists(CAMERA_FILE)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an encoder that gives no bytes',
+      codec: (real: StampingServices['codec']) => ({
+        ...bind(real),
+        encode: async () => new Uint8Array(0),
+      }),
+      error: 'Failed to convert image to bytes',
+    },
+    {
+      name: 'a photo beyond the canvas limits',
+      codec: (real: StampingServices['codec']) => ({
+        ...bind(real),
+        decode: async (bytes: Uint8Array) => ({
+          ...(await real.decode(bytes)),
+          width: 40_000,
+          height: 30_000,
+        }),
+      }),
+      error: 'Image too large to process: 40000x30000 pixels',
+    },
+  ])('$name fails the run with a clear text', async ({ codec, error }) => {
+    const { pipeline, disk, events } = await setUp({
+      overrides: (_events, _disk, real) => ({ codec: codec(real.codec) }),
+    });
+    await expect(pipeline.run(CAMERA_FILE, captureRecord(), reportTo(events))).rejects.toThrow(
+      error,
+    );
+    expect(await disk.exists(CAMERA_FILE)).toBe(true);
+    expect(await documents(disk)).toEqual([]);
+  });
+});
+
+function bind(codec: StampingServices['codec']): StampingServices['codec'] {
+  return {
+    decode: codec.decode.bind(codec),
+    createContext: codec.createContext.bind(codec),
+    encode: codec.encode.bind(codec),
+  };
+}
