@@ -14,7 +14,7 @@ import {
 } from './geodesy';
 import {
   fetchMiniMapTile,
-  type DecodedImage,
+  type DecodedTile,
   type ImageDecoder,
   type TileBytesSource,
 } from './mini_map_tile';
@@ -127,7 +127,7 @@ async function drawTile(
   if (column < 0 || column >= tilesPerSide || row < 0 || row >= tilesPerSide) {
     throw new RangeError(`No map tile at X=${column}, Y=${row}, Z=${TILE_ZOOM}`);
   }
-  const tile: DecodedImage = await fetchMiniMapTile(deps.tiles, deps.decodeImage, column, row);
+  const tile: DecodedTile = await fetchMiniMapTile(deps.tiles, deps.decodeImage, column, row);
   debugLog(
     `GPS pixel position in tile: X=${formatDouble(pixelX)}, Y=${formatDouble(pixelY)}` +
       ` (tile is ${formatDouble(tile.width)}x${formatDouble(tile.height)})`,
@@ -158,7 +158,7 @@ async function drawTile(
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(
-      tile,
+      tile.image,
       cropLeft,
       cropTop,
       CROP_SIDE,
@@ -170,6 +170,7 @@ async function drawTile(
     );
   } finally {
     ctx.restore();
+    tile.close?.();
   }
 
   const inCropX = pixelX - cropLeft;

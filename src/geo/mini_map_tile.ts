@@ -3,11 +3,16 @@ import type { StampImage } from '../stamping/stamp_context';
 import { TILE_ZOOM } from './geodesy';
 import { tileUrl } from './tile_source';
 
-/** A decoded image with its pixel size. */
-export type DecodedImage = StampImage & { readonly width: number; readonly height: number };
+/** A decoded tile with its pixel size; `close`, when there is one, frees its pixels. */
+export interface DecodedTile {
+  readonly image: StampImage;
+  readonly width: number;
+  readonly height: number;
+  close?(): void;
+}
 
 /** Turns encoded bytes into an image (its first frame); rejects for bytes that are no image. */
-export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedImage>;
+export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
 
 /** Where the mini-map gets tile bytes: the shared tile cache. */
 export interface TileBytesSource {
@@ -32,7 +37,7 @@ export async function fetchMiniMapTile(
   decodeImage: ImageDecoder,
   column: number,
   row: number,
-): Promise<DecodedImage> {
+): Promise<DecodedTile> {
   const url = tileUrl(TILE_ZOOM, column, row);
   debugLog(`Fetching tile: ${url}`);
   const bytes = await new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {

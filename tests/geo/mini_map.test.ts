@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { MapTileCacheManager } from '../../src/geo/map_tile_cache_manager';
 import { createMiniMapSteps } from '../../src/geo/mini_map';
-import type { DecodedImage, TileBytesSource } from '../../src/geo/mini_map_tile';
+import type { DecodedTile, TileBytesSource } from '../../src/geo/mini_map_tile';
 import { httpTileFetch } from '../../src/platform/http_tile_fetch';
 import { IndexedDbTileCacheStore } from '../../src/platform/tile_cache_store';
-import type { StampContext } from '../../src/stamping/stamp_context';
+import type { StampContext, StampImage } from '../../src/stamping/stamp_context';
 
 const TILE = new Uint8Array(readFileSync(new URL('../fixtures/geo/tile.png', import.meta.url)));
 const RED = [0xd0, 0x30, 0x30];
@@ -18,8 +18,10 @@ const PLACEHOLDER = [0x2d, 0x2d, 0x2d];
 const MARKER_BLUE = [0x21, 0x96, 0xf3];
 const N = 65536;
 
-const decodeImage = async (bytes: Uint8Array<ArrayBuffer>) =>
-  (await loadImage(Buffer.from(bytes))) as unknown as DecodedImage;
+const decodeImage = async (bytes: Uint8Array<ArrayBuffer>): Promise<DecodedTile> => {
+  const image = await loadImage(Buffer.from(bytes));
+  return { image: image as unknown as StampImage, width: image.width, height: image.height };
+};
 
 /** The position that lies at tile pixel (px, py) of the zoom-16 tile (column, row). */
 function positionIn(column: number, row: number, px: number, py: number) {
@@ -140,18 +142,21 @@ describe('mini-map with a tile', () => {
     },
   );
 
-  it('clips the tile to the rounded square', async () => {
+  it('clips the tile to the rounded square and frees it once drawn', async () => {
     const { ctx, pixel } = canvas();
-    await createMiniMapSteps({ tiles: serveTile(), decodeImage })._drawModernMiniMap(
-      ctx,
-      record(),
-      4,
-      400,
-      40,
-    );
+    const close = vi.fn();
+    const decodeAndTrack = async (bytes: Uint8Array<ArrayBuffer>) => ({
+      ...(await decodeImage(bytes)),
+      close,
+    });
+    await createMiniMapSteps({
+      tiles: serveTile(),
+      decodeImage: decodeAndTrack,
+    })._drawModernMiniMap(ctx, record(), 4, 400, 40);
     // Square at (40, 40), side 400, corner radius 24; the border is 8 px wide.
     expect(pixel(41, 41)[3]).toBe(0);
     expect(pixel(60, 60).slice(0, 3)).toEqual(RED);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
 
