@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export const PLACES_FILE: string;
+export function placesPlugin(): Plugin;

@@ -1,0 +1,91 @@
+import type { LocationPermission, LocationService, PositionFix } from '../sensing/location_service';
+
+const PERMISSION_DENIED = 1;
+
+/** A refused or failed fix, with the browser's message as its text. */
+export class LocationFixError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'LocationFixError';
+  }
+}
+
+/**
+ * The location service over `navigator.geolocation` and the Permissions API. A page cannot turn
+ * the device's location on, so the service always counts as enabled; when it is really off,
+ * the fix fails and the run reports that.
+ */
+export class GeolocationLocationService implements LocationService {
+  isServiceEnabled(): Promise<boolean> {
+    return Promise.resolve('geolocation' in navigator);
+  }
+
+  requestService(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'granted';
+      // A refusal the page cannot ask about again.
+      if (status.state === 'denied') return 'deniedForever';
+    } catch {
+      // No Permissions API: asking is the only way to learn.
+    }
+    return 'denied';
+  }
+
+  /**
+   * The browser asks on a fix; the answer is known when the permission changes or the fix
+   * settles, whichever comes first (a granted fix may take long to arrive).
+   */
+  async requestPermission(): Promise<LocationPermission> {
+    const outcome = await new Promise<LocationPermission | null>((answer) => {
+      let status: PermissionStatus | undefined;
+      let settled = false;
+      const finish = (value: LocationPermission | null) => {
+        if (settled) return;
+        settled = true;
+        if (status) status.onchange = null;
+        answer(value);
+      };
+      navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((result) => {
+          status = result;
+          if (!settled) result.onchange = () => finish(null);
+        })
+        .catch(() => undefined);
+      navigator.geolocation.getCurrentPosition(
+        () => finish('granted'),
+        // Allowed but without a position is still allowed: the fix itself will tell.
+        (error) => finish(error.code === PERMISSION_DENIED ? 'denied' : 'granted'),
+        { maximumAge: Infinity },
+      );
+    });
+    if (outcome === 'granted') return 'granted';
+    const state = await this.checkPermission();
+    if (outcome === null) return state;
+    return state === 'deniedForever' ? 'deniedForever' : 'denied';
+  }
+
+  async getCurrentPosition(): Promise<PositionFix> {
+    const position = await this._fix({ enableHighAccuracy: true, maximumAge: 0 });
+    const { latitude, longitude, altitude } = position.coords;
+    return { latitude, longitude, altitude };
+  }
+
+  private _fix(options: PositionOptions): Promise<GeolocationPosition> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        resolve,
+        (error) => reject(new LocationFixError(error.message, error.code)),
+        options,
+      );
+    });
+  }
+}

@@ -1,0 +1,18 @@
+import { OfflinePlaceGeocoder } from '../sensing/offline_places';
+
+/** Written into the build output by the places build step; cached by the service worker. */
+export const PLACES_ASSET_URL = `${import.meta.env.BASE_URL}places.bin`;
+
+async function loadPlacesAsset(): Promise<ArrayBuffer> {
+  const response = await fetch(PLACES_ASSET_URL);
+  if (!response.ok) throw new Error(`Places data not available (HTTP ${response.status})`);
+  return response.arrayBuffer();
+}
+
+let shared: OfflinePlaceGeocoder | undefined;
+
+/** The one offline geocoder of the app; the table loads on the first lookup. */
+export function offlinePlaceGeocoder(): OfflinePlaceGeocoder {
+  shared ??= new OfflinePlaceGeocoder(loadPlacesAsset);
+  return shared;
+}

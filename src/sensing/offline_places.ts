@@ -1,0 +1,148 @@
+import { around, distance } from 'geokdbush';
+import KDBush from 'kdbush';
+import type { Placemark, PlaceGeocoder } from './place_geocoder';
+
+const MAGIC = 'TVPL';
+const VERSION = 1;
+const HEADER_BYTES = 24;
+
+/** Farther than this, the nearest place says nothing about where the user is. */
+const SUB_LOCALITY_RANGE_KM = 10;
+const LOCALITY_RANGE_KM = 30;
+/** Distances below this count as this, so a town's own centre point does not win by itself. */
+const NEAR_KM = 1;
+
+/** The decoded places asset: positions in a k-d index, populations and names by place. */
+export class PlacesTable {
+  private readonly positionOf: Uint32Array;
+  private readonly nameStarts: Uint32Array;
+  private readonly decoder = new TextDecoder();
+
+  private constructor(
+    readonly index: KDBush,
+    private readonly populations: Uint32Array,
+    private readonly nameLengths: Uint8Array,
+    private readonly names: Uint8Array,
+  ) {
+    this.positionOf = new Uint32Array(index.numItems);
+    index.ids.forEach((id, position) => {
+      this.positionOf[id] = position;
+    });
+    this.nameStarts = new Uint32Array(index.numItems);
+    let start = 0;
+    nameLengths.forEach((length, id) => {
+      this.nameStarts[id] = start;
+      start += length;
+    });
+  }
+
+  /** Reads the asset; a cut or foreign file is an error, not an empty table. */
+  static decode(buffer: ArrayBuffer): PlacesTable {
+    const bytes = new Uint8Array(buffer);
+    const view = new DataView(buffer);
+    if (bytes.length < HEADER_BYTES || new TextDecoder().decode(bytes.subarray(0, 4)) !== MAGIC) {
+      throw new Error('Places data is not in the expected format');
+    }
+    if (view.getUint32(4, true) !== VERSION) throw new Error('Places data has an unknown version');
+    const count = view.getUint32(8, true);
+    const indexLength = view.getUint32(12, true);
+    const namesLength = view.getUint32(16, true);
+    const populationsAt = (HEADER_BYTES + indexLength + 3) & ~3;
+    const lengthsAt = populationsAt + count * 4;
+    const namesAt = lengthsAt + count;
+    if (namesAt + namesLength !== bytes.length) throw new Error('Places data is incomplete');
+
+    const index = KDBush.from(buffer.slice(HEADER_BYTES, HEADER_BYTES + indexLength));
+    if (index.numItems !== count) throw new Error('Places data is inconsistent');
+    const populations = new Uint32Array(count);
+    for (let id = 0; id < count; id += 1) {
+      populations[id] = view.getUint32(populationsAt + id * 4, true);
+    }
+    const nameLengths = bytes.slice(lengthsAt, namesAt);
+    if (nameLengths.reduce((sum, length) => sum + length, 0) !== namesLength) {
+      throw new Error('Places data is inconsistent');
+    }
+    return new PlacesTable(index, populations, nameLengths, bytes.slice(namesAt));
+  }
+
+  get size(): number {
+    return this.index.numItems;
+  }
+
+  name(id: number): string {
+    const start = this.nameStarts[id]!;
+    return this.decoder.decode(this.names.subarray(start, start + this.nameLengths[id]!));
+  }
+
+  /** 0 for places that are never a locality. */
+  population(id: number): number {
+    return this.populations[id]!;
+  }
+
+  /** [longitude, latitude] */
+  position(id: number): [number, number] {
+    const at = this.positionOf[id]! * 2;
+    return [this.index.coords[at]!, this.index.coords[at + 1]!];
+  }
+
+  /**
+   * The place nearest to the point as the sub-locality, and the town that dominates the area as
+   * the locality: population weighed against the square of the distance, so a city beats its
+   * own districts while a town stands for itself away from the city.
+   */
+  lookUp(latitude: number, longitude: number): Placemark | null {
+    const nearest = around(this.index, longitude, latitude, 1, SUB_LOCALITY_RANGE_KM)[0];
+    let locality: number | undefined;
+    let bestWeight = 0;
+    const towns = around(
+      this.index,
+      longitude,
+      latitude,
+      Infinity,
+      LOCALITY_RANGE_KM,
+      (id) => this.population(id) > 0,
+    );
+    for (const id of towns) {
+      const [townLongitude, townLatitude] = this.position(id);
+      const kilometres = Math.max(
+        NEAR_KM,
+        distance(longitude, latitude, townLongitude, townLatitude),
+      );
+      const weight = this.population(id) / (kilometres * kilometres);
+      if (weight > bestWeight) {
+        bestWeight = weight;
+        locality = id;
+      }
+    }
+    if (nearest === undefined && locality === undefined) return null;
+    return {
+      street: '',
+      subLocality: nearest !== undefined && nearest !== locality ? this.name(nearest) : '',
+      locality: locality !== undefined ? this.name(locality) : '',
+    };
+  }
+}
+
+/** The device geocoder the web lacks: places from a bundled table, loaded on first use. */
+export class OfflinePlaceGeocoder implements PlaceGeocoder {
+  private _table: Promise<PlacesTable> | null = null;
+
+  constructor(private readonly loadAsset: () => Promise<ArrayBuffer>) {}
+
+  async placemarksFor(latitude: number, longitude: number): Promise<Placemark[]> {
+    const place = (await this._loadTable()).lookUp(latitude, longitude);
+    return place ? [place] : [];
+  }
+
+  private _loadTable(): Promise<PlacesTable> {
+    if (!this._table) {
+      const table = this.loadAsset().then((buffer) => PlacesTable.decode(buffer));
+      // A failed load is not kept: the next lookup tries again, for instance once back online.
+      table.catch(() => {
+        if (this._table === table) this._table = null;
+      });
+      this._table = table;
+    }
+    return this._table;
+  }
+}
