@@ -4,7 +4,12 @@ import type { OutgoingFile } from '../platform/share';
 import { errorText } from '../sensing/error_text';
 import { GALLERY_COLOURS } from './gallery_colours';
 import type { GalleryServices } from './gallery_ports';
-import { compressedCount, compressionTargetPath, listLibrary, photoType } from './photo_library';
+import {
+  compressedCount,
+  compressionTargetPath,
+  listLibrary,
+  photoMimeType,
+} from './photo_library';
 
 /** The actions of the selection-mode menu, in menu order. */
 export enum MenuAction {
@@ -274,7 +279,7 @@ export class GalleryState {
     return {
       name: baseName(path),
       bytes,
-      mimeType: photoType(path) === 'PNG' ? 'image/png' : 'image/jpeg',
+      mimeType: photoMimeType(path),
     };
   }
 }

@@ -34,6 +34,11 @@ export function photoType(path: string): PhotoType {
   return 'IMG';
 }
 
+/** The media type handed on with a photo's bytes. */
+export function photoMimeType(path: string): string {
+  return photoType(path) === 'PNG' ? 'image/png' : 'image/jpeg';
+}
+
 /** Bytes as "1023 B", "1.5 KB", "2.0 MB", rounded to one decimal. */
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;

@@ -1,0 +1,38 @@
+import { showMessageBar } from '../app/message_bar';
+import { DownloadGallerySaver } from '../platform/gallery_saver';
+import { WebImageCodec } from '../platform/image_codec_web';
+import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
+import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { WebShareSheet } from '../platform/share';
+import { decodeThumbnail } from '../platform/thumbnail';
+import { PreferencesStore } from '../settings/preferences_store';
+import type { GalleryServices } from './gallery_ports';
+import { ThumbnailLoader } from './thumbnail_loader';
+
+let shared: { services: GalleryServices; thumbnails: ThumbnailLoader } | undefined;
+
+/** The gallery's platform services in the browser, made once and shared by its pages. */
+export function browserGalleryServices(): {
+  services: GalleryServices;
+  thumbnails: ThumbnailLoader;
+} {
+  if (!shared) {
+    const fs = OpfsFileSystem.forOrigin();
+    const jpeg = new JpegCompressor(new WebImageCodec(), fs);
+    shared = {
+      services: {
+        fs,
+        shareSheet: new WebShareSheet(),
+        gallerySaver: new DownloadGallerySaver(),
+        compressor: {
+          compressFile: async (source, target) =>
+            (await jpeg.compressFile(source, target, PHOTO_COMPRESS_OPTIONS)) ?? undefined,
+        },
+        openPreferences: () => PreferencesStore.open(),
+        showMessageBar,
+      },
+      thumbnails: new ThumbnailLoader(fs, decodeThumbnail),
+    };
+  }
+  return shared;
+}
