@@ -66,7 +66,7 @@ export class CropPage extends LitElement {
       --md-text-button-pressed-label-text-color: #ffffff;
       --md-text-button-disabled-label-text-color: #ffffff;
     }
-    md-text-button[aria-pressed='true'] {
+    md-text-button.chosen {
       --md-text-button-label-text-color: #2196f3;
       --md-text-button-hover-label-text-color: #2196f3;
       --md-text-button-focus-label-text-color: #2196f3;
@@ -129,7 +129,7 @@ export class CropPage extends LitElement {
         ${ASPECT_CHOICES.map(
           (choice) => html`
             <md-text-button
-              aria-pressed=${choice === LOCKED_CHOICE ? 'true' : 'false'}
+              class=${choice === LOCKED_CHOICE ? 'chosen' : ''}
               ?disabled=${choice !== LOCKED_CHOICE}
               >${choice}</md-text-button
             >
