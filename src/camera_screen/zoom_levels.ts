@@ -25,3 +25,9 @@ export function isSelectedZoom(level: number, currentZoom: number): boolean {
 export function clampZoom(requested: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, requested));
 }
+
+/** A zoom button's label: the level's whole part, with an "x" on the selected one. */
+export function zoomButtonLabel(level: number, selected: boolean): string {
+  const whole = String(Math.trunc(level));
+  return selected ? `${whole}x` : whole;
+}

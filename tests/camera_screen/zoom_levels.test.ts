@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isSelectedZoom, zoomLevelsFor } from '../../src/camera_screen/zoom_levels';
+import {
+  isSelectedZoom,
+  zoomButtonLabel,
+  zoomLevelsFor,
+} from '../../src/camera_screen/zoom_levels';
+import { progressPercent } from '../../src/camera_screen/processing_overlay';
 
 describe('zoomLevelsFor', () => {
   it.each([
@@ -30,5 +35,25 @@ describe('isSelectedZoom', () => {
     [1, 0.95, true],
   ])('button %s at zoom %s: %s', (level, current, selected) => {
     expect(isSelectedZoom(level, current)).toBe(selected);
+  });
+});
+
+describe('zoom button labels and the overlay percentage', () => {
+  it.each([
+    [2, true, '2x'],
+    [2, false, '2'],
+    [1.5, true, '1x'],
+    [10, false, '10'],
+  ])('level %s, selected %s: %s', (level, selected, label) => {
+    expect(zoomButtonLabel(level, selected)).toBe(label);
+  });
+
+  it.each([
+    [0, '0%'],
+    [0.005, '1%'],
+    [0.3, '30%'],
+    [1, '100%'],
+  ])('progress %s shows %s', (progress, text) => {
+    expect(progressPercent(progress)).toBe(text);
   });
 });

@@ -1,0 +1,492 @@
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { CaptureFlow } from '../capture/capture_flow';
+import type { CameraDescription } from '../platform/camera_enumeration';
+import {
+  CameraScreenControl,
+  isCameraControllerReady,
+  isFrontCamera,
+  openCamera,
+} from './camera_screen_control';
+import type { CameraScreenServices, ScreenSensing } from './camera_screen_services';
+import { CameraScreenState } from './camera_screen_state';
+import { LiveMapController } from './live_map';
+import { _showTemplatePicker } from './template_picker';
+import './bottom_bar';
+import './live_map';
+import './overlays/classic_overlay';
+import './overlays/compact_overlay';
+import './overlays/compass_rose';
+import './overlays/explorer_overlays';
+import './overlays/grid_overlay';
+import './overlays/modern_overlay';
+import './overlays/tilt_gauge';
+import './processing_overlay';
+import './zoom_column';
+
+/** Flutter-style elastic-out (period 0.4), sampled for a CSS `linear()` easing. */
+export function elasticOut(t: number): number {
+  const period = 0.4;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+const ELASTIC_EASING = `linear(${Array.from({ length: 41 }, (_unused, i) =>
+  elasticOut(i / 40).toFixed(4),
+).join(', ')})`;
+
+/**
+ * `<tarnivox-camera-screen>`: the viewfinder page. Given `cameras` (and the app's `services`), it
+ * opens the camera and starts the live values when it is put on the page, and releases all of it
+ * when it is taken off.
+ */
+@customElement('tarnivox-camera-screen')
+export class CameraScreen extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      background: #000;
+      color: #fff;
+      font-family: Roboto, system-ui, sans-serif;
+      overflow: hidden;
+      --bar-height: calc(env(safe-area-inset-bottom, 0px) + 120px);
+    }
+    header {
+      flex: none;
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: env(safe-area-inset-top, 0px) 4px 0 4px;
+      height: calc(env(safe-area-inset-top, 0px) + 56px);
+      box-sizing: border-box;
+      background: var(--md-sys-color-surface, #fdfcff);
+      color: var(--md-sys-color-on-surface, #1a1c1e);
+      --md-icon-button-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
+    }
+    header h1 {
+      flex: 1;
+      margin: 0 0 0 12px;
+      font-size: 22px;
+      font-weight: 400;
+    }
+    .white {
+      --md-icon-button-icon-color: #fff;
+      --md-icon-button-hover-icon-color: #fff;
+      --md-icon-button-focus-icon-color: #fff;
+      --md-icon-button-pressed-icon-color: #fff;
+    }
+    md-icon.filled {
+      font-variation-settings: 'FILL' 1;
+    }
+    .body {
+      position: relative;
+      flex: 1;
+      overflow: hidden;
+    }
+    .waiting {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      font-size: 14px;
+    }
+    .preview,
+    .flash,
+    tarnivox-grid-overlay {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      bottom: 120px;
+    }
+    .preview {
+      touch-action: none;
+    }
+    .preview video {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+    .flash {
+      background: rgba(255, 255, 255, 0.8);
+      pointer-events: none;
+    }
+    .focus-ring {
+      position: absolute;
+      width: 80px;
+      height: 80px;
+      box-sizing: border-box;
+      border: 1px solid #fff;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      pointer-events: none;
+      transform: scale(0.9);
+      animation: focus-ring 600ms ${unsafeCSS(ELASTIC_EASING)};
+      --md-icon-size: 24px;
+      color: #fff;
+    }
+    @keyframes focus-ring {
+      from {
+        transform: scale(0.6);
+      }
+      to {
+        transform: scale(0.9);
+      }
+    }
+    .compass {
+      position: absolute;
+      left: calc(50% - 30px);
+      top: calc((100% - var(--bar-height)) / 2 - 30px);
+      width: 60px;
+      height: 60px;
+    }
+    .at-offset {
+      position: absolute;
+    }
+    tarnivox-modern-overlay {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: var(--bar-height);
+    }
+    tarnivox-compact-overlay {
+      position: absolute;
+      left: 5px;
+      bottom: var(--bar-height);
+    }
+    .top-left {
+      position: absolute;
+      left: 10px;
+      top: 10px;
+    }
+    .top-right {
+      position: absolute;
+      right: 10px;
+      top: 10px;
+    }
+    tarnivox-explorer-angle-column {
+      position: absolute;
+      right: 10px;
+      top: 100px;
+    }
+    .gauge-low {
+      position: absolute;
+      right: 10px;
+      bottom: calc(var(--bar-height) + 10px);
+    }
+    .gauge-high {
+      position: absolute;
+      right: 10px;
+      top: 60px;
+    }
+    .map-low {
+      position: absolute;
+      left: 10px;
+      bottom: calc(var(--bar-height) + 10px);
+    }
+    .map-high {
+      position: absolute;
+      left: 10px;
+      top: 10px;
+    }
+    tarnivox-explorer-sensor-panel {
+      position: absolute;
+      left: 10px;
+      width: calc(100% - 20px);
+      bottom: calc(var(--bar-height) + 5px);
+    }
+  `;
+
+  @property({ attribute: false }) cameras: readonly CameraDescription[] = [];
+  /** The platform and the other pages; set before the screen is put on the page. */
+  @property({ attribute: false }) services: CameraScreenServices | undefined;
+
+  @query('.preview') private preview: HTMLElement | undefined;
+
+  private _state: CameraScreenState | undefined;
+  private control: CameraScreenControl | undefined;
+  private capture: CaptureFlow | undefined;
+  private sensing: ScreenSensing | undefined;
+  private readonly mapController = new LiveMapController();
+  private redrawScheduled = false;
+
+  /** The live state, for the overlays and the template picker. */
+  get state(): CameraScreenState | undefined {
+    return this._state;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const services = this.services;
+    if (!services || this._state) return;
+    const state = new CameraScreenState({
+      mapController: this.mapController,
+      location: services.location,
+    });
+    this._state = state;
+    state.mounted = true;
+    state.setChangeListener(() => this.scheduleRedraw());
+    const sensing = services.createSensing(state);
+    this.sensing = sensing;
+    this.control = new CameraScreenControl({
+      state,
+      cameras: this.cameras,
+      createController: services.createController,
+      openPreferences: services.openPreferences,
+      showGallery: services.showGallery,
+      sensing,
+      queue: services.queue,
+      previewSize: () => ({
+        width: this.preview?.clientWidth ?? 0,
+        height: this.preview?.clientHeight ?? 0,
+      }),
+      timers: services.timers,
+    });
+    this.capture = new CaptureFlow({
+      state,
+      isFrontCamera: () => isFrontCamera(state, this.cameras),
+      processor: services.processor,
+      queue: services.queue,
+      getCurrentTimeHHMMSS: () => sensing._getCurrentTimeHHMMSS(),
+      showViewer: services.showViewer,
+      initializeCamera: () => this.control!._initializeCamera(),
+      showMessage: services.showMessage,
+      timers: services.timers,
+    });
+    this.control.start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    const state = this._state;
+    if (!state || !state.mounted) return;
+    state.mounted = false;
+    state.setChangeListener(null);
+    this.control?.end();
+    this.sensing?.stop();
+  }
+
+  /** Sensor events and clock ticks arrive in bursts: one redraw per frame at most. */
+  private scheduleRedraw(): void {
+    if (this.redrawScheduled) return;
+    this.redrawScheduled = true;
+    requestAnimationFrame(() => {
+      this.redrawScheduled = false;
+      if (this.isConnected) this.requestUpdate();
+    });
+  }
+
+  protected override render() {
+    const state = this._state;
+    return html`${this.renderTitleBar(state)}
+      <div class="body">${state ? this.renderBody(state) : nothing}</div>`;
+  }
+
+  private renderTitleBar(state: CameraScreenState | undefined) {
+    const grid = state?._gridOverlayEnabled ?? false;
+    const compass = state?._compassEnabled ?? false;
+    const front = state ? isFrontCamera(state, this.cameras) : false;
+    return html`<header>
+      <md-icon-button aria-label="Back" title="Back" @click=${this.goBack}>
+        <md-icon>arrow_back</md-icon>
+      </md-icon-button>
+      <h1>Camera</h1>
+      <md-icon-button
+        class="white"
+        aria-label="Toggle Grid"
+        title="Toggle Grid"
+        @click=${() => void this.control?._toggleGridOverlay()}
+      >
+        <md-icon class=${grid ? 'filled' : ''}>grid_on</md-icon>
+      </md-icon-button>
+      <md-icon-button
+        class="white"
+        aria-label="Toggle Compass"
+        title="Toggle Compass"
+        @click=${() => void this.control?._toggleCompass()}
+      >
+        <md-icon class=${compass ? 'filled' : ''}>explore</md-icon>
+      </md-icon-button>
+      <md-icon-button
+        aria-label="Switch Camera"
+        title="Switch Camera"
+        @click=${() => void this.control?._switchCamera()}
+      >
+        <md-icon class=${front ? 'filled' : ''}>cameraswitch</md-icon>
+      </md-icon-button>
+    </header>`;
+  }
+
+  private renderBody(state: CameraScreenState) {
+    if (state._isSwitchingCamera) return this.renderWaiting('Switching camera...');
+    if (!isCameraControllerReady(state)) return this.renderWaiting('Initializing Camera...');
+    return this.renderViewfinder(state);
+  }
+
+  private renderWaiting(text: string) {
+    return html`<div class="waiting">
+      <md-circular-progress indeterminate aria-label=${text}></md-circular-progress>
+      <div>${text}</div>
+    </div>`;
+  }
+
+  private renderViewfinder(state: CameraScreenState) {
+    const controller = openCamera(state)!;
+    const focus = state._focusPoint;
+    return html`
+      ${keyed(
+        state._selectedCameraIndex,
+        html`<div class="preview" @pointerdown=${this.onPreviewPointerDown}>
+          ${controller.previewElement}
+        </div>`,
+      )}
+      ${state._showFlash ? html`<div class="flash"></div>` : nothing}
+      ${
+        state._showFocusIndicator && focus
+          ? keyed(
+              state._focusAnimationKey,
+              html`<div class="focus-ring" style="left: ${focus.x - 40}px; top: ${focus.y - 40}px">
+                <md-icon>filter_center_focus</md-icon>
+              </div>`,
+            )
+          : nothing
+      }
+      ${state._gridOverlayEnabled ? html`<tarnivox-grid-overlay></tarnivox-grid-overlay>` : nothing}
+      ${
+        state._compassEnabled
+          ? html`<tarnivox-compass-rose class="compass" .state=${state}></tarnivox-compass-rose>`
+          : nothing
+      }
+      ${this.renderTemplateOverlay(state)} ${this.renderTiltGauge(state)}
+      ${this.renderLiveMap(state)}
+      <tarnivox-camera-bottom-bar
+        .rotation=${state._deviceRotation}
+        .pendingJobs=${state._pendingJobs}
+        .showPending=${state._backgroundProcessingEnabled}
+        @shutter=${() => void this.capture?._takePicture()}
+        @open-gallery=${() => void this.control?._openGallery()}
+        @open-templates=${this.showTemplatePicker}
+      ></tarnivox-camera-bottom-bar>
+      ${
+        state._isProcessing
+          ? html`<tarnivox-processing-overlay
+              .status=${state._processingStatus}
+              .progress=${state._processingProgress}
+            ></tarnivox-processing-overlay>`
+          : nothing
+      }
+      <tarnivox-zoom-column
+        .levels=${state._availableZoomLevels}
+        .current=${state._currentZoomLevel}
+        @zoom-level=${(event: CustomEvent<number>) => void this.control?._setZoomLevel(event.detail)}
+      ></tarnivox-zoom-column>
+    `;
+  }
+
+  /** The template's panel, then the Explorer blocks and the Classic plus-code label. */
+  private renderTemplateOverlay(state: CameraScreenState) {
+    switch (state._selectedTemplate) {
+      case 'Classic':
+        return html`<tarnivox-classic-overlay
+            class="at-offset"
+            style="left: ${state._overlayOffset.x}px; top: ${state._overlayOffset.y}px"
+            .state=${state}
+          ></tarnivox-classic-overlay>
+          ${
+            !state._isLoadingLocation && state._plusCode !== ''
+              ? html`<tarnivox-classic-plus-code
+                  class="top-right"
+                  .state=${state}
+                ></tarnivox-classic-plus-code>`
+              : nothing
+          }`;
+      case 'Modern':
+        return html`<tarnivox-modern-overlay .state=${state}></tarnivox-modern-overlay>`;
+      case 'Compact':
+        return html`<tarnivox-compact-overlay .state=${state}></tarnivox-compact-overlay>`;
+      case 'Explorer':
+        return html`<tarnivox-explorer-text-block
+            class="top-left"
+            .state=${state}
+          ></tarnivox-explorer-text-block>
+          <tarnivox-explorer-angle-column .state=${state}></tarnivox-explorer-angle-column>`;
+      default:
+        return nothing;
+    }
+  }
+
+  private renderTiltGauge(state: CameraScreenState) {
+    switch (state._selectedTemplate) {
+      case 'Classic':
+        return html`<tarnivox-tilt-gauge class="gauge-low" .state=${state}></tarnivox-tilt-gauge>`;
+      case 'Modern':
+      case 'Compact':
+      case 'Explorer':
+        return html`<tarnivox-tilt-gauge class="gauge-high" .state=${state}></tarnivox-tilt-gauge>`;
+      default:
+        return nothing;
+    }
+  }
+
+  private renderLiveMap(state: CameraScreenState) {
+    if (state._latitude === null || state._longitude === null) return nothing;
+    const template = state._selectedTemplate;
+    if (template === 'Explorer') {
+      return html`<tarnivox-explorer-sensor-panel .state=${state}>
+        ${state._miniMapEnabled ? this.liveMap(state, 'map') : nothing}
+      </tarnivox-explorer-sensor-panel>`;
+    }
+    if (!state._miniMapEnabled) return nothing;
+    if (template === 'Classic') return this.liveMap(state, 'map-low');
+    if (template === 'Modern' || template === 'Compact') return this.liveMap(state, 'map-high');
+    return nothing;
+  }
+
+  private liveMap(state: CameraScreenState, place: 'map' | 'map-low' | 'map-high') {
+    return html`<tarnivox-live-map
+      class=${ifDefined(place === 'map' ? undefined : place)}
+      slot=${ifDefined(place === 'map' ? 'map' : undefined)}
+      .latitude=${state._latitude}
+      .longitude=${state._longitude}
+      .heading=${state._heading}
+      .deviceRotation=${state._deviceRotation}
+      .template=${state._selectedTemplate}
+      .controller=${this.mapController}
+      .tileLayer=${this.services?.tileLayer ?? null}
+      @map-ready=${() => (state._isMapReady = true)}
+      @map-double-tap=${() => void this.sensing?._getCurrentLocation()}
+    ></tarnivox-live-map>`;
+  }
+
+  private readonly onPreviewPointerDown = (event: PointerEvent): void => {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    this.control?._onCameraTap({ x: event.clientX - box.left, y: event.clientY - box.top });
+  };
+
+  private readonly showTemplatePicker = (): void => {
+    if (this._state) _showTemplatePicker(this._state);
+  };
+
+  private readonly goBack = (): void => {
+    this.services?.closeScreen(this);
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tarnivox-camera-screen': CameraScreen;
+  }
+}

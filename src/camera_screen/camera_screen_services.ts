@@ -1,0 +1,34 @@
+import type { MessageTone } from '../app/message_bar';
+import type { JobQueue, StampingEngine } from '../capture/capture_flow';
+import type { CameraControllerFactory } from '../platform/camera_controller';
+import type { LocationService } from '../sensing/location_service';
+import type { Timers } from '../sensing/timers';
+import type { PreferencesStore } from '../settings/preferences_store';
+import type { LiveSensing, QueueNotifications } from './camera_screen_control';
+import type { CameraScreenState } from './camera_screen_state';
+import type { TileLayerFactory } from './live_map';
+
+/** The live values of one camera screen, started by the screen and stopped when it goes. */
+export interface ScreenSensing extends LiveSensing {
+  _getCurrentTimeHHMMSS(): string;
+  stop(): void;
+}
+
+/** Everything the camera screen uses from the platform and from the other pages. */
+export interface CameraScreenServices {
+  readonly createController: CameraControllerFactory;
+  readonly location: LocationService;
+  createSensing(state: CameraScreenState): ScreenSensing;
+  openPreferences(): Promise<PreferencesStore>;
+  readonly processor: StampingEngine;
+  readonly queue: JobQueue & QueueNotifications;
+  /** Tiles of the live map. */
+  readonly tileLayer: TileLayerFactory;
+  /** Each resolves when the user has left the page or sheet it opened. */
+  showGallery(): Promise<unknown>;
+  showViewer(stampedFile: string): Promise<unknown>;
+  showMessage(text: string, tone: MessageTone): void;
+  /** Takes the screen off the page stack (the title bar's back button). */
+  closeScreen(screen: HTMLElement): void;
+  readonly timers: Timers;
+}
