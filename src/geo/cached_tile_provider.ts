@@ -1,0 +1,51 @@
+import * as L from 'leaflet';
+import type { TileBytesSource } from './mini_map_tile';
+import { TILE_URL_TEMPLATE } from './tile_source';
+
+const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+/**
+ * The live map's tile layer: every tile loads through the app's tile cache, so the tiles shown
+ * at zoom 16 are there when a photo is stamped. Page only: Leaflet needs the DOM.
+ */
+export class CachedTileProvider extends L.TileLayer {
+  constructor(
+    private readonly cache: TileBytesSource,
+    options: L.TileLayerOptions = {},
+  ) {
+    super(TILE_URL_TEMPLATE, { attribution: ATTRIBUTION, ...options });
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    // Decorative: screen readers skip map tiles.
+    tile.alt = '';
+    const url = this.getTileUrl(coords);
+    this.cache.getTile(url).then(
+      (bytes) => {
+        // Leaflet gives an abandoned tile an empty image of its own; leave it alone.
+        if (tile.hasAttribute('src')) return;
+        const objectUrl = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+        tile.addEventListener(
+          'load',
+          () => {
+            URL.revokeObjectURL(objectUrl);
+            done(undefined, tile);
+          },
+          { once: true },
+        );
+        tile.addEventListener(
+          'error',
+          () => {
+            URL.revokeObjectURL(objectUrl);
+            done(new Error(`Map tile is not an image: ${url}`), tile);
+          },
+          { once: true },
+        );
+        tile.src = objectUrl;
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), tile),
+    );
+    return tile;
+  }
+}
