@@ -156,10 +156,18 @@ export function layoutParagraph(
         const lineWidth = lineWidths[index]!;
         let left = x + alignOffset(textAlign, maxWidth, lineWidth);
         const baseline = top + metric.ascent;
+        // One draw call per stretch of a style keeps the font's kerning between words.
+        let run: { text: string; style: ResolvedStyle; x: number } | undefined;
         for (const atom of line.atoms) {
-          if (!atom.blank) paintAtom(target, atom, left, baseline);
+          if (run !== undefined && run.style === atom.style) {
+            run.text += atom.text;
+          } else {
+            if (run !== undefined) paintRun(target, run.text, run.style, run.x, baseline);
+            run = { text: atom.text, style: atom.style, x: left };
+          }
           left += atom.width;
         }
+        if (run !== undefined) paintRun(target, run.text, run.style, run.x, baseline);
         top += metric.ascent + metric.descent;
       });
       target.restore();
@@ -382,22 +390,30 @@ function lineMetrics(
   return { ascent, descent };
 }
 
-function paintAtom(ctx: StampContext, atom: Atom, x: number, baseline: number): void {
-  ctx.font = atom.style.font;
-  ctx.letterSpacing = `${atom.style.letterSpacing}px`;
-  ctx.fillStyle = atom.style.color;
-  for (const shadow of atom.style.shadows) {
+function paintRun(
+  ctx: StampContext,
+  text: string,
+  style: ResolvedStyle,
+  x: number,
+  baseline: number,
+): void {
+  const visible = text.trimEnd();
+  if (visible.trim() === '') return;
+  ctx.font = style.font;
+  ctx.letterSpacing = `${style.letterSpacing}px`;
+  ctx.fillStyle = style.color;
+  for (const shadow of style.shadows) {
     ctx.shadowColor = shadow.color;
     ctx.shadowOffsetX = shadow.offsetX;
     ctx.shadowOffsetY = shadow.offsetY;
     ctx.shadowBlur = shadow.blurRadius;
-    ctx.fillText(atom.text, x, baseline);
+    ctx.fillText(visible, x, baseline);
   }
   ctx.shadowColor = 'transparent';
   ctx.shadowBlur = 0;
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
-  ctx.fillText(atom.text, x, baseline);
+  ctx.fillText(visible, x, baseline);
 }
 
 /** Measures text with the canvas, keeping the state it changes to itself. */
