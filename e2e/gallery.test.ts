@@ -133,4 +133,139 @@ describe('gallery', () => {
     expect(await title(page)).toBe('Gallery\n0 photos');
     await context.close();
   });
+
+  it('enters selection mode by long press, toggles by tap, selects all and leaves by close', async () => {
+    const { page, context } = await openGallery({
+      'tarnivox_3.png': photo('png'),
+      'tarnivox_2.png': photo('png'),
+      'tarnivox_1.png': photo('png'),
+    });
+    await tap(page, 'tarnivox_2.png');
+    await page.locator('tarnivox-image-viewer-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.locator('tarnivox-image-viewer-screen').waitFor({ state: 'detached' });
+
+    await longPress(page, 'tarnivox_2.png');
+    expect(await title(page)).toBe('1 selected');
+    await tap(page, 'tarnivox_1.png');
+    await tap(page, 'tarnivox_2.png');
+    expect((await tiles(page)).map((t) => t.selected)).toEqual([false, false, true]);
+    expect(await page.locator('tarnivox-image-viewer-screen').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Select all' }).click();
+    expect(await title(page)).toBe('3 selected');
+    await page.getByRole('button', { name: 'Select all' }).click();
+    expect(await title(page)).toBe('0 selected');
+    await page.getByRole('button', { name: 'Close selection' }).click();
+    expect(await title(page)).toBe('Gallery\n3 photos');
+    await longPress(page, 'tarnivox_3.png');
+    expect((await tiles(page)).map((t) => t.selected)).toEqual([true, false, false]);
+    await page.screenshot({ path: '/tmp/gallery-e2e/selection.png' });
+    await context.close();
+  });
+
+  it('shares the selection in selection order and keeps it; reports a browser that cannot', async () => {
+    const { page, context } = await openGallery({
+      'tarnivox_3.png': photo('png'),
+      'tarnivox_2.jpg': photo('jpg'),
+      'tarnivox_1.png': photo('png'),
+    });
+    await longPress(page, 'tarnivox_1.png');
+    await tap(page, 'tarnivox_3.png');
+    await tap(page, 'tarnivox_2.jpg');
+    await menu(page, 'Share');
+    await page.waitForFunction(() => window.__shared.length === 1);
+    const shared = await page.evaluate(() => window.__shared);
+    expect(shared[0]).toMatchObject({
+      text: 'Check out these photos!',
+      files: [
+        { name: 'tarnivox_1.png', type: 'image/png' },
+        { name: 'tarnivox_3.png', type: 'image/png' },
+        { name: 'tarnivox_2.jpg', type: 'image/jpeg' },
+      ],
+    });
+    expect(await title(page)).toBe('3 selected');
+
+    await page.evaluate(() => (navigator.canShare = () => false));
+    await menu(page, 'Share');
+    await page.waitForFunction(() => window.__messages.length === 1);
+    expect(await page.evaluate(() => window.__messages)).toEqual([
+      { text: 'Error sharing photos', tone: 'error' },
+    ]);
+    await context.close();
+  });
+
+  it('saves each selected photo as a download', async () => {
+    const { page, context } = await openGallery({
+      'tarnivox_2.png': photo('png'),
+      'tarnivox_1.png': photo('png'),
+    });
+    await longPress(page, 'tarnivox_1.png');
+    await tap(page, 'tarnivox_2.png');
+    const names: string[] = [];
+    page.on('download', (download) => names.push(download.suggestedFilename()));
+    await menu(page, 'Save');
+    expect(await overlayText(page)).toBe('Saved to camera roll!');
+    await expect.poll(() => names).toEqual(['tarnivox_1.png', 'tarnivox_2.png']);
+    expect(await title(page)).toBe('Gallery\n2 photos');
+    await page.screenshot({ path: '/tmp/gallery-e2e/saved.png' });
+    await context.close();
+  });
+
+  it.each([
+    [
+      false,
+      ['tarnivox_1.png', 'tarnivox_1_compressed.jpg', 'tarnivox_2_compressed.jpg'],
+      'to new file',
+    ],
+    [true, ['tarnivox_1_compressed.jpg', 'tarnivox_2_compressed.jpg'], 'and replaced'],
+  ])('compresses to JPEG copies (replace %s)', async (replace, files, how) => {
+    const { page, context, logs } = await openGallery(
+      { 'tarnivox_2_compressed.jpg': photo('jpg'), 'tarnivox_1.png': photo('png') },
+      [`localStorage.setItem('tarnivox.replace_original_after_compression', '${replace}')`],
+    );
+    await longPress(page, 'tarnivox_1.png');
+    await tap(page, 'tarnivox_2_compressed.jpg');
+    await menu(page, 'Compress');
+    expect(await overlayText(page)).toBe('Images compressed!');
+    expect(await listOpfs(page, '/documents')).toEqual(files);
+    const jpeg = (await readOpfsFile(page, '/documents/tarnivox_1_compressed.jpg'))!;
+    expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(logs).toContain(`Compressed ${how}: tarnivox_1.png`);
+    expect(logs).toContain('Skipping already compressed image: tarnivox_2_compressed.jpg');
+    await expect.poll(() => title(page)).toBe(`Gallery\n${files.length} photos (2 compressed)`);
+    await context.close();
+  });
+
+  it('deletes the selection only when confirmed', async () => {
+    const { page, context } = await openGallery({
+      'tarnivox_3.png': photo('png'),
+      'tarnivox_2.png': photo('png'),
+      'tarnivox_1.png': photo('png'),
+    });
+    await longPress(page, 'tarnivox_1.png');
+    await tap(page, 'tarnivox_3.png');
+    await menu(page, 'Delete');
+    const dialog = page.locator('tarnivox-delete-dialog');
+    await expect
+      .poll(() => dialog.locator('[slot="headline"]').innerText())
+      .toBe('Delete 2 Photos');
+    await page.screenshot({ path: '/tmp/gallery-e2e/delete.png' });
+    await dialog.getByText('Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await title(page)).toBe('2 selected');
+
+    await menu(page, 'Delete');
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await listOpfs(page, '/documents')).toHaveLength(3);
+    expect(await title(page)).toBe('2 selected');
+
+    await menu(page, 'Delete');
+    await dialog.locator('md-text-button', { hasText: 'Delete' }).click();
+    expect(await overlayText(page)).toBe('Deleted successfully!');
+    expect(await listOpfs(page, '/documents')).toEqual(['tarnivox_2.png']);
+    expect(await title(page)).toBe('Gallery\n1 photos');
+    await context.close();
+  });
 });

@@ -20,6 +20,8 @@ declare global {
     __openGallery: () => void;
     __openViewer: (path: string) => void;
     __closed: string[];
+    /** Filled by the harness's share stub. */
+    __shared: { text?: string; files: { name: string; type: string; size: number }[] }[];
   }
 }
 
