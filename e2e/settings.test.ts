@@ -283,6 +283,50 @@ describe('custom watermark', () => {
     await context.close();
   });
 
+  it('is stamped onto the next photo in its square', async () => {
+    const { page, context, logs } = await openSettingsPage();
+    await pick(page, { name: 'photo.png', mimeType: 'image/png', buffer: photo(600, 400) });
+    await (await cropPage(page)).getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => panel(page)).toEqual(ACTIVE);
+
+    // A 400 × 300 photo: scale 1, so the Classic watermark square is (340, 240) sized 50.
+    const grey = createCanvas(400, 300);
+    const context2d = grey.getContext('2d');
+    context2d.fillStyle = '#808080';
+    context2d.fillRect(0, 0, 400, 300);
+    const jpeg = grey.toBuffer('image/jpeg', 95).toString('base64');
+    const stamped = await page.evaluate((jpeg) => window.__stampPhoto(jpeg), jpeg);
+    const png = (await readOpfsFile(page, stamped))!;
+    const [left, right] = [await pixel(png, 350, 265), await pixel(png, 380, 265)];
+    expect(left).toEqual([255, 0, 0, 255]);
+    expect(right).toEqual([0, 0, 255, 255]);
+    expect(logs).toContain('Using custom watermark from: /documents/custom_watermark.png');
+    expect(logs).toContain('custom watermark image decoded: 400x400');
+    await context.close();
+  });
+
+  it('stops the frame at the edge of the photo when it is dragged past it', async () => {
+    const { page, context } = await openSettingsPage();
+    await pick(page, { name: 'photo.png', mimeType: 'image/png', buffer: photo(600, 400) });
+    const crop = await cropPage(page);
+    const frame = (await crop.locator('cropper-selection').boundingBox())!;
+    const [x, y] = [frame.x + frame.width / 2, frame.y + frame.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 150, y - 150, { steps: 3 });
+    await page.mouse.move(x - 400, y - 400, { steps: 3 });
+    await page.mouse.up();
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => panel(page)).toEqual(ACTIVE);
+    // The leftmost 400 × 400 of the photo: red up to x = 300, blue after.
+    const png = (await readOpfsFile(page, WATERMARK))!;
+    expect([await pixel(png, 280, 200), await pixel(png, 320, 200)]).toEqual([
+      [255, 0, 0, 255],
+      [0, 0, 255, 255],
+    ]);
+    await context.close();
+  });
+
   it('crops a huge photo from a copy of bounded size, into at most 512 × 512', async () => {
     const { page, context } = await openSettingsPage();
     await pick(page, { name: 'huge.png', mimeType: 'image/png', buffer: photo(8000, 6000) });

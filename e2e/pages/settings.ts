@@ -6,6 +6,10 @@ import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
 import type { MessageBarElement } from '../../src/app/message_bar_element';
 import '../../src/app/message_bar_element';
 import { pageNavigator } from '../../src/app/page_navigator';
+import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { TEMPORARY_DIR, joinPath } from '../../src/platform/file_system';
+import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
+import { ImageProcessor } from '../../src/stamping/image_processor';
 import { applyAppTheme } from '../../src/app/theme';
 import { LocalStoragePreferences } from '../../src/platform/local_storage_preferences';
 import { PreferencesStore } from '../../src/settings/preferences_store';
@@ -15,6 +19,8 @@ declare global {
   interface Window {
     __messages: { text: string; tone: MessageTone }[];
     __settingsClosed: boolean;
+    /** Stamps a JPEG with the Classic template and a watermark; gives the stamped file's path. */
+    __stampPhoto(jpegBase64: string): Promise<string>;
   }
 }
 
@@ -33,3 +39,34 @@ setMessageBarHost({
 window.__settingsClosed = false;
 pageNavigator.attach(document.getElementById('host')!);
 void openSettings().then(() => (window.__settingsClosed = true));
+
+window.__stampPhoto = async (jpegBase64) => {
+  const photo = joinPath(TEMPORARY_DIR, 'settings_check.jpg');
+  await OpfsFileSystem.forOrigin().writeFile(
+    photo,
+    Uint8Array.from(atob(jpegBase64), (c) => c.charCodeAt(0)),
+  );
+  const data = ImageProcessingData({
+    dayName: 'Monday',
+    dateTimeText: '01/06/2026 12:00:00',
+    dayDateTimeText: 'Monday, 01/06/2026 12:00:00',
+    dayDateText: 'Monday, 01/06/2026',
+    coordinatesText: '51.500000, -0.120000',
+    addressText: 'Lambeth, London',
+    plusCode: '9C3XGVJH+22',
+    watermarkEnabled: true,
+    miniMapEnabled: false,
+    resolutionPreset: 'high',
+    templateName: 'Classic',
+    heading: 0,
+    deviceRotation: 0,
+    isFrontCamera: false,
+    autoCompress: false,
+    saveOriginal: false,
+    timeText: '12:00:00',
+    positionText: '',
+    altitudeText: '',
+    fieldStrengthText: '',
+  });
+  return ImageProcessor.instance.processImage(photo, data, () => undefined);
+};

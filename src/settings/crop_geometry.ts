@@ -47,3 +47,18 @@ export function isInside(inner: Rect, outer: Rect, slack = 1): boolean {
     inner.y + inner.height <= outer.y + outer.height + slack
   );
 }
+
+/**
+ * The square nearest to `frame` that lies inside `bounds`: as large as fits, then moved in.
+ * The crop frame is square, so only its width is used for its side.
+ */
+export function clampSquareInside(frame: Rect, bounds: Rect): Rect {
+  const side = Math.min(frame.width, bounds.width, bounds.height);
+  const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+  return {
+    x: clamp(frame.x, bounds.x, bounds.x + bounds.width - side),
+    y: clamp(frame.y, bounds.y, bounds.y + bounds.height - side),
+    width: side,
+    height: side,
+  };
+}

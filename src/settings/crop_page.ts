@@ -6,7 +6,7 @@ import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { css, html, LitElement } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { pageNavigator, type PageNavigator } from '../app/page_navigator';
-import { isInside, outputSide, type Rect } from './crop_geometry';
+import { clampSquareInside, isInside, outputSide, type Rect } from './crop_geometry';
 import type { CropSource } from './crop_source';
 import { CUSTOM_WATERMARK_MAX_SIDE } from './watermark_file';
 
@@ -141,7 +141,8 @@ export class CropPage extends LitElement {
 
   /** The frame may only cover the photo: outside it there is nothing to crop. */
   private _keepInsideImage(event: CustomEvent<Rect>): void {
-    if (event.target !== this._selection) return;
+    const selection = this._selection;
+    if (event.target !== selection) return;
     const canvas = this._canvas.getBoundingClientRect();
     const image = this._image.getBoundingClientRect();
     const imageInCanvas: Rect = {
@@ -150,7 +151,11 @@ export class CropPage extends LitElement {
       width: image.width,
       height: image.height,
     };
-    if (!isInside(event.detail, imageInCanvas)) event.preventDefault();
+    if (isInside(event.detail, imageInCanvas)) return;
+    // Stop at the photo's edge instead of refusing the whole drag.
+    event.preventDefault();
+    const { x, y, width, height } = clampSquareInside(event.detail, imageInCanvas);
+    selection.$change(x, y, width, height);
   }
 
   private _cancel(): void {

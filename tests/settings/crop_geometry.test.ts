@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, isInside, outputSide } from '../../src/settings/crop_geometry';
+import {
+  clampSquareInside,
+  fitWithin,
+  isInside,
+  outputSide,
+} from '../../src/settings/crop_geometry';
 
 describe('fitWithin', () => {
   it.each([
@@ -47,5 +52,33 @@ describe('isInside', () => {
     [{ x: 50, y: 150, width: 260, height: 260 }, false],
   ])('%o inside the image: %s', (frame, expected) => {
     expect(isInside(frame, image)).toBe(expected);
+  });
+});
+
+describe('clampSquareInside', () => {
+  const image = { x: 0, y: 100, width: 400, height: 300 };
+  it.each([
+    [
+      'inside already',
+      { x: 10, y: 120, width: 100, height: 100 },
+      { x: 10, y: 120, width: 100, height: 100 },
+    ],
+    [
+      'dragged past the left',
+      { x: -50, y: 120, width: 100, height: 100 },
+      { x: 0, y: 120, width: 100, height: 100 },
+    ],
+    [
+      'dragged past the bottom right',
+      { x: 350, y: 380, width: 100, height: 100 },
+      { x: 300, y: 300, width: 100, height: 100 },
+    ],
+    [
+      'grown beyond the short side',
+      { x: 50, y: 90, width: 350, height: 350 },
+      { x: 50, y: 100, width: 300, height: 300 },
+    ],
+  ])('%s', (_unused, frame, expected) => {
+    expect(clampSquareInside(frame, image)).toEqual(expected);
   });
 });
