@@ -1,9 +1,10 @@
 /**
  * The template picker: a bottom sheet over the camera page with the four template cards.
  *
- * `_showTemplatePicker(state)` opens it on the page stack and returns at once; the back action,
- * a tap outside the sheet and dragging it down close it without a change. A card tap applies the
- * template to `state`, stores it through `state._prefs`, then closes the sheet.
+ * `_showTemplatePicker(state)` opens it on the page stack; its promise settles when the sheet has
+ * gone, and callers need not wait for it. The back action, a tap outside the sheet and dragging it
+ * down close it without a change. A card tap applies the template to `state`, stores it through
+ * `state._prefs`, then closes the sheet.
  *
  * `<tarnivox-template-picker>` properties (set by `_showTemplatePicker`):
  * - `selectedTemplate` (string): the card shown selected, read when the sheet opens.
@@ -326,8 +327,8 @@ export class TemplatePicker extends LitElement {
   };
 }
 
-/** Opens the picker over the camera page and returns at once. */
-export function _showTemplatePicker(state: TemplatePickerState): void {
+/** Opens the picker over the camera page; settles once the sheet has gone (callers need not wait). */
+export function _showTemplatePicker(state: TemplatePickerState): Promise<unknown> {
   const sheet = new TemplatePicker();
   sheet.selectedTemplate = state._selectedTemplate;
   let closeAsked = false;
@@ -342,7 +343,7 @@ export function _showTemplatePicker(state: TemplatePickerState): void {
       isShown: () => !closeAsked && pageNavigator.isShown(sheet),
       close,
     });
-  void pageNavigator.push(sheet, { beforeRemove: () => sheet.playClosing() });
+  return pageNavigator.push(sheet, { beforeRemove: () => sheet.playClosing() });
 }
 
 declare global {
