@@ -1,5 +1,5 @@
 import type { PageNavigator } from '../app/page_navigator';
-import { CropPage, type CropOutcome } from './crop_page';
+import type { CropOutcome } from './crop_page';
 import { decodeForCropping } from './crop_source';
 
 /** Lets the user crop a square watermark from an image; none when the user cancelled. */
@@ -13,6 +13,8 @@ export class CropPageCropper implements ImageCropper {
   constructor(private readonly navigator: PageNavigator) {}
 
   async crop(image: Blob): Promise<Uint8Array | undefined> {
+    // The cropper is loaded only when someone crops.
+    const { CropPage } = await import('./crop_page');
     const source = await decodeForCropping(image);
     const page = new CropPage();
     page.source = source;

@@ -258,10 +258,10 @@ export class SettingsScreen extends LitElement {
 }
 
 /** Opens the settings page on top of the page stack. */
-export function openSettings(navigator: PageNavigator = pageNavigator): Promise<unknown> {
+export async function openSettings(navigator: PageNavigator = pageNavigator): Promise<void> {
   const page = new SettingsScreen();
   page.navigator = navigator;
-  return navigator.push(page);
+  await navigator.push(page);
 }
 
 declare global {
