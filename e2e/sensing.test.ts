@@ -146,46 +146,60 @@ describe('location and address', () => {
 });
 
 describe('motion, compass and clock', () => {
-  it('keeps tilt, rotation, heading, field strength and the clock current', async () => {
-    const { page, cdp, context } = await openPage(browser, {
-      path: null,
-      sensors: [
-        { type: 'accelerometer', reading: { xyz: { x: 0, y: 9.8, z: 0 } } },
-        { type: 'absolute-orientation', reading: { quaternion: uprightFacing(90) } },
-        { type: 'magnetometer', reading: { xyz: { x: 30, y: 0, z: 40 } } },
-      ],
-    });
+  async function openWithSensors(sensors: PageOptions['sensors'], initScripts: string[] = []) {
+    const opened = await openPage(browser, { path: null, sensors, initScripts });
     // Chrome grants these by itself on a phone; a test context starts with everything denied.
-    await context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer'], {
+    await opened.context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer'], {
       origin: new URL(appUrl('/')).origin,
     });
-    await page.goto(appUrl(PAGE));
+    await opened.page.goto(appUrl(PAGE));
+    return opened;
+  }
+
+  it.each([
+    { source: 'the Accelerometer sensor', initScripts: [] },
+    { source: 'devicemotion', initScripts: ['delete window.Accelerometer;'] },
+  ])('reads tilt and rotation from $source', async ({ source, initScripts }) => {
+    const upright = { type: 'accelerometer', reading: { xyz: { x: 0, y: 9.8, z: 0 } } };
+    const { page, cdp, context } = await openWithSensors([upright], initScripts);
+    try {
+      expect(await page.evaluate(() => 'Accelerometer' in window)).toBe(source !== 'devicemotion');
+      let s = await until(page, (s) => (s._pitch as number) > 89);
+      expect([s._deviceRotation, s._roll]).toEqual([0, 0]);
+
+      await changeSensor(cdp, 'accelerometer', { xyz: { x: 9.8, y: 0, z: 0 } });
+      s = await until(page, (s) => s._deviceRotation === Math.PI / 2);
+      expect(s._roll).toBeCloseTo(-90, 5);
+      expect(s._pitch).toBeCloseTo(0, 5);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps heading, field strength and the clock current until stopped', async () => {
+    const { page, cdp, context } = await openWithSensors([
+      { type: 'absolute-orientation', reading: { quaternion: uprightFacing(90) } },
+      { type: 'magnetometer', reading: { xyz: { x: 30, y: 0, z: 40 } } },
+    ]);
     try {
       let s = await until(
         page,
-        (s) =>
-          (s._pitch as number) > 89 &&
-          Math.abs((s._heading as number) - 90) < 0.5 &&
-          s._magneticFieldStrength === 50,
+        (s) => Math.abs((s._heading as number) - 90) < 0.5 && s._magneticFieldStrength === 50,
       );
-      expect(s._deviceRotation).toBe(0);
-      expect(s._roll).toBeCloseTo(0, 5);
+      expect(s._headingAccuracy).toBe(0);
       expect(s._dateTimeText).toMatch(/^\d{2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}:\d{2}$/);
 
-      await changeSensor(cdp, 'accelerometer', { xyz: { x: 9.8, y: 0, z: 0 } });
       await changeSensor(cdp, 'absolute-orientation', { quaternion: uprightFacing(200) });
-      s = await until(
-        page,
-        (s) => s._deviceRotation === Math.PI / 2 && Math.abs((s._heading as number) - 200) < 0.5,
-      );
-      expect(s._roll).toBeCloseTo(-90, 5);
+      s = await until(page, (s) => Math.abs((s._heading as number) - 200) < 0.5);
 
       const before = s._dayDateTimeText;
       await until(page, (s) => s._dayDateTimeText !== before);
 
       await page.evaluate(() => window.__stop());
       const changes = await page.evaluate(() => window.__changes);
-      await changeSensor(cdp, 'accelerometer', { xyz: { x: 0, y: 9.8, z: 0 } });
+      await changeSensor(cdp, 'absolute-orientation', { quaternion: uprightFacing(10) });
+      await changeSensor(cdp, 'magnetometer', { xyz: { x: 60, y: 0, z: 0 } });
+      // Nothing can be awaited for events that must not come: give them time to show up.
       await page.waitForTimeout(1500);
       expect(await page.evaluate(() => window.__changes)).toBe(changes);
     } finally {
