@@ -35,6 +35,8 @@ export const SWITCH_DEFAULTS: Readonly<Record<BoolKey, boolean>> = {
  */
 export class SettingsScreenState {
   private _prefs: PreferencesStore | undefined;
+  /** The store failed to open: nothing can be saved on this page. */
+  private _prefsUnavailable = false;
   private readonly _switches: Record<BoolKey, boolean> = { ...SWITCH_DEFAULTS };
   private _customWatermarkBytes: Uint8Array | undefined;
 
@@ -57,7 +59,8 @@ export class SettingsScreenState {
     try {
       this._prefs = await this.services.openPreferences();
     } catch {
-      // Without a store every switch keeps its default, as before loading.
+      // Every switch keeps its default, as before loading.
+      this._prefsUnavailable = true;
     }
     if (!this.isShown()) return;
     const prefs = this._prefs;
@@ -72,6 +75,8 @@ export class SettingsScreenState {
 
   /** Stores the position a switch was moved to, and only then shows it. */
   async saveSwitch(key: BoolKey, value: boolean): Promise<void> {
+    // Showing a position that cannot be stored would claim a change that is lost.
+    if (this._prefsUnavailable) return;
     const prefs = this._prefs;
     if (prefs) {
       try {

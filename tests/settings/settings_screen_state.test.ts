@@ -135,14 +135,17 @@ describe('loading at page start', () => {
     expect(h.redraws()).toBe(0);
   });
 
-  it('keeps the defaults and still shows the watermark when the store cannot open', async () => {
+  it('keeps the defaults, refuses moves and still shows the watermark when the store cannot open', async () => {
     await files.writeFile(WATERMARK, OLD_PNG);
-    const { state } = harness({
+    const h = harness({
       openPreferences: () => Promise.reject(new Error('storage disabled')),
     });
-    await state.loadPreferences();
-    expect(positions(state)).toEqual(FRESH_INSTALL);
-    expect(state.customWatermarkBytes).toEqual(OLD_PNG);
+    await h.state.loadPreferences();
+    expect(positions(h.state)).toEqual(FRESH_INSTALL);
+    expect(h.state.customWatermarkBytes).toEqual(OLD_PNG);
+    await h.state.saveSwitch('compass_enabled', true);
+    expect(h.state.isOn('compass_enabled')).toBe(false);
+    expect(h.messages).toEqual([]);
   });
 });
 
