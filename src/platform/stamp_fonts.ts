@@ -14,8 +14,6 @@ import robotoMonoLatin400 from '@fontsource/roboto-mono/files/roboto-mono-latin-
 import robotoMonoLatin500 from '@fontsource/roboto-mono/files/roboto-mono-latin-500-normal.woff2?url';
 import robotoMonoLatin600 from '@fontsource/roboto-mono/files/roboto-mono-latin-600-normal.woff2?url';
 import robotoMonoLatin700 from '@fontsource/roboto-mono/files/roboto-mono-latin-700-normal.woff2?url';
-import emojiObjects from '@fontsource/noto-color-emoji/files/noto-color-emoji-3-400-normal.woff2?url';
-import emojiNature from '@fontsource/noto-color-emoji/files/noto-color-emoji-7-400-normal.woff2?url';
 import {
   DEFAULT_FONT_FAMILY,
   EMOJI_FONT_FAMILY,
@@ -53,14 +51,13 @@ export const STAMP_FONT_FILES: readonly StampFontFile[] = [
   { family: MONOSPACE_FONT_FAMILY, weight: 500, url: robotoMonoLatin500, unicodeRange: LATIN },
   { family: MONOSPACE_FONT_FAMILY, weight: 600, url: robotoMonoLatin600, unicodeRange: LATIN },
   { family: MONOSPACE_FONT_FAMILY, weight: 700, url: robotoMonoLatin700, unicodeRange: LATIN },
-  // 📅 📍 🕐 and 🌍 only: the emoji font is large, and the stamps use just these.
+  // 📅 📍 🕐 and 🌍 cut from Noto Color Emoji's bitmap build, which every browser draws in colour.
   {
     family: EMOJI_FONT_FAMILY,
     weight: 400,
-    url: emojiObjects,
-    unicodeRange: 'U+1F4C5,U+1F4CD,U+1F550',
+    url: `${import.meta.env.BASE_URL}assets/fonts/stamp_emoji.woff2`,
+    unicodeRange: 'U+1F30D,U+1F4C5,U+1F4CD,U+1F550',
   },
-  { family: EMOJI_FONT_FAMILY, weight: 400, url: emojiNature, unicodeRange: 'U+1F30D' },
 ];
 
 const loaded = new WeakMap<FontFaceSet, Promise<void>>();

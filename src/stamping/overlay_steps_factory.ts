@@ -1,25 +1,18 @@
-import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
+import { createMiniMapSteps } from '../geo/mini_map';
+import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
+import type { ImageCodec } from '../platform/image_codec';
+import { createExplorerPanelSteps } from './explorer_panels';
 import type { OverlaySteps } from './stamping_services';
 
 /**
- * The mini-map renderers and Explorer panels the app's stamping uses, in the worker and on the
- * page. The geo renderers plug in here.
+ * The mini-map renderers and Explorer panels of the app's stamping, in the worker and on the
+ * page. Tiles come through the shared tile cache, which lives in IndexedDB and so is the same
+ * for the live map on the page and the stamping in the worker.
  */
-export function createOverlaySteps(): OverlaySteps {
-  return { miniMap: unavailableMiniMap, explorerPanels: unavailableExplorerPanels };
+export function createOverlaySteps(codec: ImageCodec): OverlaySteps {
+  const miniMap = createMiniMapSteps({
+    tiles: MapTileCacheManager.instance,
+    decodeImage: (bytes) => codec.decode(bytes),
+  });
+  return { miniMap, explorerPanels: createExplorerPanelSteps({ miniMap }) };
 }
-
-const notBuilt = (what: string) => Promise.reject(new Error(`${what} is not available`));
-
-const unavailableMiniMap: MiniMapSteps = {
-  _drawClassicMiniMap: () => notBuilt('The mini-map'),
-  _drawModernMiniMap: () => notBuilt('The mini-map'),
-  _drawCompactMiniMap: () => notBuilt('The mini-map'),
-  _drawExplorerMiniMap: () => notBuilt('The mini-map'),
-};
-
-const unavailableExplorerPanels: ExplorerPanelSteps = {
-  _drawExplorerLocationData: () => notBuilt('The Explorer location panel'),
-  _drawExplorerAdditionalData: () => notBuilt('The Explorer additional panel'),
-  _drawExplorerRightContainer: () => notBuilt('The Explorer sensor panel'),
-};

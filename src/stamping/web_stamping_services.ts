@@ -21,6 +21,6 @@ export async function createWebStampPipeline(fonts: FontFaceSet): Promise<StampP
     compressor: new JpegCompressor(codec, files),
     assets: new AppAssets(),
     clock: systemStampClock,
-    overlays: createOverlaySteps(),
+    overlays: createOverlaySteps(codec),
   });
 }

@@ -116,6 +116,23 @@ describe('measures', () => {
 });
 
 describe('painting', () => {
+  it.each(['📅', '🕐', '🌍', '📍'])('draws %s from the bundled colour emoji font', (emoji) => {
+    const target = nodeContext(60, 60);
+    target.fillStyle = '#808080';
+    target.fillRect(0, 0, 60, 60);
+    layoutParagraph(
+      target,
+      { text: emoji, style: { fontSize: 40, color: '#808080' } },
+      { maxWidth: 60 },
+    ).paint(target, 5, 5);
+    const pixels = target.getImageData(0, 0, 60, 60).data;
+    let changed = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i] !== 0x80 || pixels[i + 2] !== 0x80) changed++;
+    // A glyph in the text colour would leave the grey square unchanged.
+    expect(changed).toBeGreaterThan(100);
+  });
+
   it.each([
     { textAlign: 'left' as const, share: 0 },
     { textAlign: 'center' as const, share: 0.5 },

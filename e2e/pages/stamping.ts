@@ -1,0 +1,32 @@
+// Stamps photos through the app's shared ImageProcessor, which runs the stamping worker.
+import {
+  ImageProcessingData,
+  type ImageProcessingDataFields,
+} from '../../src/capture/image_processing_data';
+import { ImageProcessor } from '../../src/stamping/image_processor';
+
+interface StampOutcome {
+  path: string | null;
+  error: string | null;
+  reports: string[];
+}
+
+declare global {
+  interface Window {
+    __stamp: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
+  }
+}
+
+window.__stamp = async (imageFile, fields) => {
+  const reports: string[] = [];
+  try {
+    const path = await ImageProcessor.instance.processImage(
+      imageFile,
+      ImageProcessingData(fields),
+      (status, fraction) => reports.push(`${status} ${fraction}`),
+    );
+    return { path, error: null, reports };
+  } catch (error) {
+    return { path: null, error: error instanceof Error ? error.message : String(error), reports };
+  }
+};
