@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, openPage } from './harness';
 
@@ -28,6 +28,13 @@ async function pick(page: Page, template: string): Promise<void> {
   await sheet.locator('.sheet').waitFor();
   await sheet.getByRole('button', { name: template, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
+}
+
+/** Waits for the sheet's opening slide to end. */
+async function opened(sheet: Locator): Promise<void> {
+  await sheet
+    .locator('.sheet')
+    .evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
 }
 
 async function textOf(page: Page, selector: string): Promise<string> {
@@ -115,7 +122,7 @@ describe('templates chosen in the picker', () => {
     await context.close();
   });
 
-  it('opens with the current template selected, and closes unchanged by back or a tap outside', async () => {
+  it('opens with the current template selected, and closes unchanged by back, a tap outside or a drag down', async () => {
     const { page, context } = await openPage(browser, {
       path: null,
       initScripts: [`localStorage.setItem('tarnivox.selected_template', '"Compact"');`],
@@ -126,7 +133,7 @@ describe('templates chosen in the picker', () => {
     await page.locator('tarnivox-compact-overlay').waitFor();
 
     const sheet = page.locator('tarnivox-template-picker');
-    for (const dismiss of ['back', 'outside'] as const) {
+    for (const dismiss of ['back', 'outside', 'drag'] as const) {
       await page.getByRole('button', { name: 'Templates' }).click();
       await sheet.locator('.sheet').waitFor();
       const pressed = await sheet
@@ -134,15 +141,21 @@ describe('templates chosen in the picker', () => {
         .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-pressed')));
       expect(pressed).toEqual(['false', 'false', 'true', 'false']);
       if (dismiss === 'back') {
-        await sheet
-          .locator('.sheet')
-          .evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+        await opened(sheet);
         await page.screenshot({ path: 'e2e/artifacts/template-picker.png' });
       }
       expect(await sheet.locator('.card .check').count()).toBe(1);
       expect(await sheet.locator('.card.selected .check').count()).toBe(1);
       if (dismiss === 'back') await page.evaluate(() => history.back());
-      else await sheet.locator('.scrim').click({ position: { x: 200, y: 40 } });
+      if (dismiss === 'outside')
+        await sheet.locator('.scrim').click({ position: { x: 200, y: 40 } });
+      if (dismiss === 'drag') {
+        const handle = (await sheet.locator('.handle').boundingBox())!;
+        await page.mouse.move(handle.x + 20, handle.y + 2);
+        await page.mouse.down();
+        await page.mouse.move(handle.x + 20, handle.y + 400, { steps: 8 });
+        await page.mouse.up();
+      }
       await sheet.waitFor({ state: 'detached' });
       await page.locator('tarnivox-compact-overlay').waitFor();
       await page.locator('tarnivox-camera-screen').waitFor();
@@ -150,6 +163,22 @@ describe('templates chosen in the picker', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarnivox.selected_template'))).toBe(
       '"Compact"',
     );
+
+    // On a short screen the cards scroll under a handle and header that stay in view.
+    await page.setViewportSize({ width: 412, height: 480 });
+    await page.getByRole('button', { name: 'Templates' }).click();
+    await opened(sheet);
+    await sheet.locator('.cards').evaluate((cards) => (cards.scrollTop = cards.scrollHeight));
+    const sheetBox = (await sheet.locator('.sheet').boundingBox())!;
+    expect(sheetBox.height).toBeLessThanOrEqual(480 - 87);
+    const cards = await sheet.locator('.cards').evaluate((element) => ({
+      scrolled: element.scrollTop,
+      top: element.getBoundingClientRect().top,
+    }));
+    expect(cards.scrolled).toBeGreaterThan(0);
+    const title = (await sheet.getByRole('heading', { name: 'Choose Template' }).boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(sheetBox.y);
+    expect(title.y + title.height).toBeLessThanOrEqual(cards.top);
     await context.close();
   });
 });
