@@ -1,0 +1,247 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  grantCameraZoom,
+  launchBrowser,
+  listOpfs,
+  openPage,
+  readOpfsFile,
+  type OpenedPage,
+} from './harness';
+
+const PAGE = '/e2e/pages/camera_screen.html';
+const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
+const SIZES: Record<string, [number, number]> = {
+  ultraHigh: [3840, 2160],
+  veryHigh: [1920, 1080],
+  high: [1280, 720],
+  medium: [720, 480],
+  low: [320, 240],
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function inScreen(page: Page, selector: string) {
+  return page.locator('tarnivox-camera-screen').locator(selector);
+}
+
+async function openCameraScreen(
+  options: { zoom?: boolean; initScripts?: string[] } = {},
+): Promise<OpenedPage> {
+  const opened = await openPage(browser, {
+    path: PAGE,
+    geolocation: LONDON,
+    initScripts: options.initScripts ?? [],
+  });
+  if (options.zoom) await grantCameraZoom(opened.page, opened.cdp);
+  await opened.page.evaluate(() => void window.__openCameraScreen());
+  return opened;
+}
+
+/** Waits for the viewfinder with a playing preview; gives the label of the camera in use. */
+async function waitForViewfinder(page: Page, label?: string): Promise<string> {
+  const handle = await page.waitForFunction((label) => {
+    const video = document
+      .querySelector('tarnivox-camera-screen')
+      ?.shadowRoot?.querySelector('.preview video') as HTMLVideoElement | null;
+    const track = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+    if (!video || !track || video.videoWidth === 0 || video.paused) return false;
+    return label === undefined || track.label === label ? track.label : false;
+  }, label);
+  return (await handle.jsonValue()) as string;
+}
+
+/** The preset the camera opened with, from its log line. */
+function openedPreset(logs: string[]): string {
+  const line = logs.find((text) => text.startsWith('Camera initialized with '));
+  return /^Camera initialized with (\w+) resolution/.exec(line ?? '')?.[1] ?? '';
+}
+
+async function waitForLog(logs: string[], line: string): Promise<void> {
+  await expect.poll(() => logs.includes(line), { timeout: 20_000 }).toBe(true);
+}
+
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('camera screen', () => {
+  it('shows "Initializing Camera..." and then the viewfinder with the live map', async () => {
+    const { page, context, logs } = await openCameraScreen();
+    await inScreen(page, 'text=Initializing Camera...').waitFor();
+    expect(await waitForViewfinder(page)).toBe('fake_device_0');
+    await inScreen(page, 'tarnivox-live-map').waitFor();
+    expect(openedPreset(logs)).not.toBe('');
+    await page.screenshot({ path: '/tmp/cam-viewfinder.png' });
+    await context.close();
+  });
+
+  it('offers the zoom buttons of the fake camera and applies the one tapped', async () => {
+    const { page, context, logs } = await openCameraScreen({ zoom: true });
+    await waitForViewfinder(page);
+    const buttons = inScreen(page, 'tarnivox-zoom-column button');
+    await expect
+      .poll(async () => (await buttons.allTextContents()).map((text) => text.trim()))
+      .toEqual(['4', '3', '2', '1x']);
+    await buttons.nth(1).click();
+    await expect
+      .poll(async () => (await buttons.allTextContents()).map((text) => text.trim()))
+      .toEqual(['4', '3x', '2', '1']);
+    expect(logs).toContain('Zoom level set to: 3.0 (requested: 3.0, max: 4.0)');
+    const zoom = await inScreen(page, '.preview video').evaluate(
+      (video: HTMLVideoElement) =>
+        ((video.srcObject as MediaStream).getVideoTracks()[0]!.getSettings() as { zoom?: number })
+          .zoom,
+    );
+    expect(zoom).toBe(300);
+    await context.close();
+  });
+
+  it('switches to the next camera and back to the first', async () => {
+    const { page, context, logs } = await openCameraScreen();
+    await waitForViewfinder(page, 'fake_device_0');
+    const switchButton = inScreen(page, 'md-icon-button[title="Switch Camera"]');
+    await switchButton.click();
+    await waitForViewfinder(page, 'fake_device_1');
+    expect(await switchButton.locator('md-icon').getAttribute('class')).toContain('filled');
+    await switchButton.click();
+    await waitForViewfinder(page, 'fake_device_0');
+    expect(logs.filter((line) => line.startsWith('Camera initialized with '))).toHaveLength(3);
+    await context.close();
+  });
+
+  it('shows the focus ring where the preview is tapped and hides it after a second', async () => {
+    const { page, context, logs } = await openCameraScreen();
+    await waitForViewfinder(page);
+    const box = (await inScreen(page, '.preview').boundingBox())!;
+    await page.touchscreen.tap(box.x + 100, box.y + 150);
+    const ring = inScreen(page, '.focus-ring');
+    await ring.waitFor();
+    const ringBox = (await ring.boundingBox())!;
+    // Drawn scaled to 0.9 about its centre, which is where the tap was.
+    expect(ringBox.x + ringBox.width / 2).toBeCloseTo(box.x + 100, 0);
+    expect(ringBox.y + ringBox.height / 2).toBeCloseTo(box.y + 150, 0);
+    await ring.waitFor({ state: 'detached', timeout: 3000 });
+    expect(logs.filter((line) => line.startsWith('Error setting focus point'))).toEqual([]);
+    await context.close();
+  });
+
+  it('takes photos in the background: flash, pending badge, stamped files in press order', async () => {
+    const { page, context, logs } = await openCameraScreen();
+    await waitForViewfinder(page);
+    const shutter = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter');
+    const badge = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.badge');
+    await shutter.click();
+    await inScreen(page, '.flash').waitFor();
+    await shutter.click();
+    await shutter.click();
+    await badge.waitFor();
+    await inScreen(page, '.flash').waitFor({ state: 'detached' });
+    await badge.waitFor({ state: 'detached', timeout: 45_000 });
+    const stamped = (await listOpfs(page, '/documents')).filter((name) =>
+      /^tarnivox_\d+\.png$/.test(name),
+    );
+    expect(stamped).toHaveLength(3);
+    const [width, height] = SIZES[openedPreset(logs)]!;
+    for (const name of stamped) {
+      expect(pngSize((await readOpfsFile(page, `/documents/${name}`))!)).toEqual([width, height]);
+    }
+    expect(await listOpfs(page, '/tmp')).toEqual([]);
+    expect(logs.filter((line) => /^Error (taking picture|processing image)/.test(line))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+
+  it('stamps in the foreground, shows the viewer and reopens the camera after it', async () => {
+    const { page, context, logs } = await openCameraScreen({
+      initScripts: [`localStorage.setItem('tarnivox.background_processing_enabled', 'false');`],
+    });
+    await waitForViewfinder(page);
+    await page.evaluate(() => {
+      const state = document.querySelector('tarnivox-camera-screen')!.state!;
+      const statuses: string[] = [];
+      (window as unknown as { __statuses: string[] }).__statuses = statuses;
+      const update = state.update.bind(state);
+      state.update = (change) => {
+        update(change);
+        if (state._isProcessing && statuses.at(-1) !== state._processingStatus) {
+          statuses.push(state._processingStatus);
+        }
+      };
+    });
+    await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
+    await inScreen(page, 'tarnivox-processing-overlay').waitFor();
+    const viewer = page.locator('tarnivox-image-viewer-screen');
+    await viewer.waitFor({ timeout: 30_000 });
+    const statuses = await page.evaluate(
+      () => (window as unknown as { __statuses: string[] }).__statuses,
+    );
+    expect(statuses.slice(0, 2)).toEqual(['Capturing image...', 'Processing image...']);
+    expect(statuses.at(-1)).toBe('Image saved successfully!');
+    expect(statuses.length).toBeGreaterThan(3);
+    expect(logs).toContain('Camera stopped for image preview');
+    await page.goBack();
+    await waitForLog(logs, 'Camera restarted after image preview');
+    await waitForViewfinder(page);
+    await inScreen(page, 'tarnivox-processing-overlay').waitFor({ state: 'detached' });
+    expect(
+      (await listOpfs(page, '/documents')).filter((name) => name.startsWith('tarnivox_')),
+    ).toHaveLength(1);
+    await context.close();
+  });
+
+  it('stops the camera while the gallery is shown and starts it again after', async () => {
+    const { page, context, logs } = await openCameraScreen();
+    await waitForViewfinder(page);
+    await inScreen(page, '.preview video').evaluate((video: HTMLVideoElement) => {
+      (window as unknown as { __track: MediaStreamTrack }).__track = (
+        video.srcObject as MediaStream
+      ).getVideoTracks()[0]!;
+    });
+    await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.gallery').click();
+    await page.locator('tarnivox-gallery-screen').waitFor();
+    await waitForLog(logs, 'Camera stopped for battery saving');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __track: MediaStreamTrack }).__track.readyState,
+      ),
+    ).toBe('ended');
+    await page.goBack();
+    await waitForLog(logs, 'Camera restarted after returning from gallery');
+    await waitForViewfinder(page);
+    await context.close();
+  });
+
+  it('stays in "Initializing Camera..." when the camera fails every resolution', async () => {
+    const { page, context, logs } = await openCameraScreen({
+      initScripts: [
+        `(() => {
+          const original = MediaDevices.prototype.getUserMedia;
+          MediaDevices.prototype.getUserMedia = function (constraints) {
+            if (constraints && constraints.video && constraints.video.width) {
+              return Promise.reject(new DOMException('Cannot satisfy constraints', 'OverconstrainedError'));
+            }
+            return original.call(this, constraints);
+          };
+        })();`,
+      ],
+    });
+    await waitForLog(logs, 'Failed to initialize camera with any resolution preset');
+    expect(logs.filter((line) => line.startsWith('Error initializing camera with '))).toEqual(
+      ['ultraHigh', 'veryHigh', 'high', 'medium', 'low'].map(
+        (preset) =>
+          `Error initializing camera with ${preset} resolution: Cannot satisfy constraints`,
+      ),
+    );
+    await inScreen(page, 'text=Initializing Camera...').waitFor();
+    expect(await inScreen(page, '.preview').count()).toBe(0);
+    await context.close();
+  });
+});
