@@ -13,11 +13,11 @@ interface StampOutcome {
 
 declare global {
   interface Window {
-    __stamp: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
+    __stampPhoto: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
   }
 }
 
-window.__stamp = async (imageFile, fields) => {
+window.__stampPhoto = async (imageFile, fields) => {
   const reports: string[] = [];
   try {
     const path = await ImageProcessor.instance.processImage(
