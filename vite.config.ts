@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { placesPlugin } from './scripts/places_plugin.mjs';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    placesPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -198,7 +198,8 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'en-US',
-    permissions: grant ? ['geolocation'] : [],
+    // Motion sensors are granted as on a phone; tests deny them with Browser.setPermission.
+    permissions: [...(grant ? ['geolocation'] : []), 'accelerometer', 'gyroscope', 'magnetometer'],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
   });
   const externalRequests: string[] = [];
