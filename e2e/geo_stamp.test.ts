@@ -109,6 +109,23 @@ describe('Explorer stamp with the mini-map', () => {
     await context.close();
   });
 
+  it('uses the tile the live map put in the cache, without a download', async () => {
+    const { page, context, externalRequests } = await openPage(browser, {
+      path: '/e2e/pages/tiles.html',
+    });
+    await page.waitForFunction(() => window.__tiles.done);
+    const tile = 'https://tile.openstreetmap.org/16/32745/21794.png';
+    expect(externalRequests).toContain(tile);
+    const before = externalRequests.length;
+
+    await page.goto(new URL(PAGE, page.url()).toString());
+    await page.waitForFunction(() => typeof window.__stamp === 'function');
+    const stamped = await stamp(page, 'after_live_map');
+    expect(stamped.pixel(...MAP_SPOT)).toEqual([TILE_COLOUR.r, TILE_COLOUR.g, TILE_COLOUR.b]);
+    expect(externalRequests.slice(before)).toEqual([]);
+    await context.close();
+  });
+
   it('draws the placeholder colour when the tile request fails', async () => {
     const { page, context } = await openStampPage('fail');
     const stamped = await stamp(page, 'offline');
