@@ -60,10 +60,10 @@ describe('stamping in the browser', () => {
     },
   ])('$name: the stamped file is in OPFS at full size', async ({ fields, size, name_ }) => {
     const { page, logs, context } = await openPage(browser, { path: '/e2e/pages/stamping.html' });
-    await page.waitForFunction(() => typeof window.__stampPhoto === 'function');
+    await page.waitForFunction(() => typeof window.__stampRun === 'function');
     await writeOpfsFile(page, '/tmp/camera_1.jpg', await cameraJpeg());
 
-    const outcome = await page.evaluate(([file, data]) => window.__stampPhoto(file, data), [
+    const outcome = await page.evaluate(([file, data]) => window.__stampRun(file, data), [
       '/tmp/camera_1.jpg',
       { ...record, ...fields },
     ] as const);
@@ -92,9 +92,9 @@ describe('stamping in the browser', () => {
 
   it('a camera file that is no image fails the run and stays', async () => {
     const { page, context } = await openPage(browser, { path: '/e2e/pages/stamping.html' });
-    await page.waitForFunction(() => typeof window.__stampPhoto === 'function');
+    await page.waitForFunction(() => typeof window.__stampRun === 'function');
     await writeOpfsFile(page, '/tmp/camera_2.jpg', new TextEncoder().encode('no photo'));
-    const outcome = await page.evaluate(([file, data]) => window.__stampPhoto(file, data), [
+    const outcome = await page.evaluate(([file, data]) => window.__stampRun(file, data), [
       '/tmp/camera_2.jpg',
       record,
     ] as const);

@@ -13,11 +13,11 @@ interface StampOutcome {
 
 declare global {
   interface Window {
-    __stampPhoto: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
+    __stampRun: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
   }
 }
 
-window.__stampPhoto = async (imageFile, fields) => {
+window.__stampRun = async (imageFile, fields) => {
   const reports: string[] = [];
   try {
     const path = await ImageProcessor.instance.processImage(
