@@ -14,6 +14,7 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { Painter, PaintSize } from './painter';
 import { RepaintGate } from './repaint_gate';
+import { invalidateTextLayouts } from './text_layout';
 
 @customElement('tarnivox-painter-view')
 export class PainterView extends LitElement {
@@ -42,13 +43,22 @@ export class PainterView extends LitElement {
     this.paintIfNeeded();
   });
 
+  /** Texts painted before a web font arrived were drawn and measured in a fallback font. */
+  private readonly onFontsLoaded = (): void => {
+    invalidateTextLayouts();
+    this.gate.forget();
+    this.paintIfNeeded();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.resizeObserver.observe(this);
+    document.fonts.addEventListener('loadingdone', this.onFontsLoaded);
   }
 
   override disconnectedCallback(): void {
     this.resizeObserver.disconnect();
+    document.fonts.removeEventListener('loadingdone', this.onFontsLoaded);
     super.disconnectedCallback();
   }
 

@@ -12,12 +12,21 @@ interface Measured {
   readonly ascent: number;
 }
 
+/** Bumped when web fonts arrive, so layouts measured in a fallback font measure again. */
+let fontGeneration = 0;
+
+export function invalidateTextLayouts(): void {
+  fontGeneration++;
+}
+
 /**
- * One line of text, laid out left to right without a width limit. It is measured once, on the
- * first context it meets, and can then be drawn any number of times at a top-left corner.
+ * One line of text, laid out left to right without a width limit. It is measured on the first
+ * context it meets (and again once web fonts have loaded), and can then be drawn any number of
+ * times at a top-left corner.
  */
 export class TextLayout {
   private measured: Measured | undefined;
+  private measuredIn = -1;
 
   constructor(
     readonly text: string,
@@ -28,9 +37,10 @@ export class TextLayout {
     return `${this.style.fontWeight} ${this.style.fontSize}px ${PAINTER_FONT_FAMILY}`;
   }
 
-  /** Width and height of the line box; measures on the first call only. */
+  /** Width and height of the line box; measures on the first call, and again after new fonts. */
   layout(ctx: PaintContext): Measured {
-    if (!this.measured) {
+    if (!this.measured || this.measuredIn !== fontGeneration) {
+      this.measuredIn = fontGeneration;
       ctx.font = this.font;
       const metrics = ctx.measureText(this.text);
       const ascent = metrics.fontBoundingBoxAscent;

@@ -4,6 +4,7 @@ import {
   isAlignedWithQibla,
 } from '../../../src/camera_screen/painters/adaptive_compass_painter';
 import { TiltIndicatorPainter } from '../../../src/camera_screen/painters/tilt_indicator_painter';
+import { invalidateTextLayouts } from '../../../src/camera_screen/painters/text_layout';
 import { RecordingContext, type StrokeRecord } from './recording_context';
 
 const BOX = { width: 60, height: 60 };
@@ -179,10 +180,15 @@ describe('AdaptiveCompassPainter', () => {
     },
   );
 
-  it('measures the shared letters once for all painters, the centre number on every paint', () => {
+  it('measures the shared letters once for all painters (again after new fonts), the centre number on every paint', () => {
     paint(painter({ heading: 1, isTrueNorth: false }));
     paint(painter({ heading: 2, isTrueNorth: true }));
     expect(paint(painter({ heading: 3, isTrueNorth: false })).measured).toEqual(['3°']);
+    invalidateTextLayouts();
+    expect(paint(painter({ heading: 4, isTrueNorth: false })).measured.sort()).toEqual(
+      ['4°', '●', 'E', 'N', 'Q', 'S', 'W'].sort(),
+    );
+    expect(paint(painter({ heading: 5, isTrueNorth: false })).measured).toEqual(['5°']);
   });
 
   describe('needsRepaint', () => {
