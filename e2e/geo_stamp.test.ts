@@ -132,6 +132,20 @@ describe('Explorer stamp with the mini-map', () => {
     expect(stamped.pixel(...MAP_SPOT)).toEqual([0x2d, 0x2d, 0x2d]);
     await context.close();
   });
+
+  it('gives up on a hanging tile server after 5 seconds, for each of the two map drawings', async () => {
+    const { page, context, logs } = await openStampPage('hang');
+    const stamped = await stamp(page, 'hanging');
+    expect(stamped.pixel(...MAP_SPOT)).toEqual([0x2d, 0x2d, 0x2d]);
+    const attempt = [
+      'Fetching tile: https://tile.openstreetmap.org/16/32745/21794.png',
+      'Map tile loading timed out after 5 seconds',
+      'Failed to load map tile: Map tile loading timed out, using fallback',
+    ];
+    const mapLines = logs.filter((line) => attempt.includes(line));
+    expect(mapLines).toEqual([...attempt, ...attempt]);
+    await context.close();
+  });
 });
 
 describe('magnetic model in the browser build', () => {
