@@ -62,12 +62,13 @@ const record = (fields: Partial<ImageProcessingDataFields> = {}): ImageProcessin
 });
 
 /** Stamps one photo in the worker and gives a pixel reader over the stamped file. */
-async function stamp(page: Page, name: string) {
+async function stamp(page: Page, name: string, fields: Partial<ImageProcessingDataFields> = {}) {
   const imageFile = `/tmp/${name}.jpg`;
   await writeOpfsFile(page, imageFile, photo);
+  const data = record(fields);
   const result = await page.evaluate(([file, data]) => window.__stamp(file, data), [
     imageFile,
-    record(),
+    data,
   ] as const);
   if ('error' in result) throw new Error(result.error);
   const stamped = await loadImage((await readOpfsFile(page, result.path))!);
@@ -144,6 +145,22 @@ describe('Explorer stamp with the mini-map', () => {
     ];
     const mapLines = logs.filter((line) => attempt.includes(line));
     expect(mapLines).toEqual([...attempt, ...attempt]);
+    await context.close();
+  });
+});
+
+describe('mini-map of every template', () => {
+  it.each([
+    ['Classic', 30, 1270],
+    ['Modern', 30, 30],
+    ['Compact', 30, 30],
+  ])('puts the tile into the %s square at (%s, %s)', async (templateName, left, top) => {
+    const { page, context } = await openStampPage();
+    const stamped = await stamp(page, templateName, { templateName });
+    const side = 300;
+    const tile = [TILE_COLOUR.r, TILE_COLOUR.g, TILE_COLOUR.b];
+    expect(stamped.pixel(left + 20, top + side - 20)).toEqual(tile);
+    expect(stamped.pixel(left + side - 20, top + 20)).toEqual(tile);
     await context.close();
   });
 });
