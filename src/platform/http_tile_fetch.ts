@@ -1,6 +1,12 @@
 import type { TileFetch } from '../geo/map_tile_cache_manager';
 
 /**
+ * A download that takes longer is given up, so that one hung request does not hold its URL:
+ * overlapping requests share it, and the mini-map only stops waiting after 5 seconds.
+ */
+export const TILE_REQUEST_LIMIT_MS = 30_000;
+
+/**
  * Tile downloads over fetch. The request is a plain CORS GET with no headers of our own: a page
  * cannot set User-Agent, and any custom header would force a pre-flight that the tile server
  * refuses. The app is identified by the Referer, which this policy always sends as the app's
@@ -12,6 +18,7 @@ export function httpTileFetch(fetchFn: typeof fetch): TileFetch {
       mode: 'cors',
       credentials: 'omit',
       referrerPolicy: 'strict-origin-when-cross-origin',
+      signal: AbortSignal.timeout(TILE_REQUEST_LIMIT_MS),
     });
     return {
       status: response.status,

@@ -66,11 +66,14 @@ describe('MapTileCacheManager', () => {
   it('sends a plain CORS request without headers of its own', async () => {
     const { server, cache } = setUp();
     await cache.getTile(url(1));
-    expect(server.requests[0]!.init).toEqual({
+    const { signal, ...init } = server.requests[0]!.init!;
+    expect(init).toEqual({
       mode: 'cors',
       credentials: 'omit',
       referrerPolicy: 'strict-origin-when-cross-origin',
     });
+    // Bounded, so that a hung request does not hold its URL for good.
+    expect(signal).toBeInstanceOf(AbortSignal);
   });
 
   it.each([
