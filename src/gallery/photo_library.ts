@@ -84,19 +84,24 @@ export function compressionTargetPath(path: string): string {
  */
 export async function listLibrary(fs: FileSystem): Promise<LibraryListing> {
   const entries = await fs.list(DOCUMENTS_DIR);
-  const stats = new Map<string, FileStat>();
-  for (const entry of entries) {
-    if (entry.kind !== 'file') continue;
-    const path = joinPath(DOCUMENTS_DIR, entry.name);
-    if (!isLibraryPath(path)) continue;
-    try {
-      stats.set(path, await fs.stat(path));
-    } catch (error) {
-      if (await fs.exists(path)) throw error;
-    }
-  }
-  const paths = [...stats.keys()].sort(
+  const paths = entries
+    .filter((entry) => entry.kind === 'file')
+    .map((entry) => joinPath(DOCUMENTS_DIR, entry.name))
+    .filter(isLibraryPath);
+  // All at once: one by one, a few hundred photos take seconds to stat in the browser.
+  const read = await Promise.all(
+    paths.map(async (path): Promise<[string, FileStat] | undefined> => {
+      try {
+        return [path, await fs.stat(path)];
+      } catch (error) {
+        if (await fs.exists(path)) throw error;
+        return undefined;
+      }
+    }),
+  );
+  const stats = new Map(read.filter((pair) => pair !== undefined));
+  const sorted = [...stats.keys()].sort(
     (a, b) => stats.get(b)!.lastModified - stats.get(a)!.lastModified,
   );
-  return { paths, stats };
+  return { paths: sorted, stats };
 }
