@@ -10,7 +10,7 @@ const GREEN = 'rgb(76, 175, 80)';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchBrowser({ fakeCamera: false });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
@@ -42,7 +42,11 @@ const FAILING_WRITES = `(() => {
 })();`;
 
 async function openSettingsPage() {
-  const opened = await openPage(browser, { path: PAGE, initScripts: [FAILING_WRITES] });
+  const opened = await openPage(browser, {
+    path: PAGE,
+    geolocation: { latitude: 51.5007, longitude: -0.1246, accuracy: 5 },
+    initScripts: [FAILING_WRITES],
+  });
   await opened.page.locator('tarnivox-settings-screen h1').waitFor();
   return opened;
 }
@@ -215,6 +219,23 @@ describe('settings page', () => {
     await reload(page);
     await expect.poll(() => row(page, 'Manual Compression')).toMatchObject({ on: true });
     expect(await messages(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('is followed by the camera screen opened afterwards', async () => {
+    const { page, context } = await openSettingsPage();
+    const screen = page.locator('tarnivox-settings-screen');
+    for (const name of ['Grid Overlay', 'Compass']) {
+      await screen.getByRole('switch', { name }).click();
+      await expect.poll(() => row(page, name)).toMatchObject({ on: true });
+    }
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.evaluate(() => window.__settingsClosed)).toBe(true);
+
+    await page.evaluate(() => void window.__openCameraAfterSettings());
+    const camera = page.locator('tarnivox-camera-screen');
+    await camera.locator('tarnivox-grid-overlay').waitFor({ state: 'attached' });
+    await camera.locator('tarnivox-compass-rose').waitFor({ state: 'attached' });
     await context.close();
   });
 

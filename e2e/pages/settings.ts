@@ -6,9 +6,12 @@ import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
 import type { MessageBarElement } from '../../src/app/message_bar_element';
 import '../../src/app/message_bar_element';
 import { pageNavigator } from '../../src/app/page_navigator';
+import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { availableCameras } from '../../src/platform/camera_enumeration';
 import { TEMPORARY_DIR, joinPath } from '../../src/platform/file_system';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
+import { requestRuntimePermissions } from '../../src/platform/permissions';
 import { ImageProcessor } from '../../src/stamping/image_processor';
 import { applyAppTheme } from '../../src/app/theme';
 import { LocalStoragePreferences } from '../../src/platform/local_storage_preferences';
@@ -19,6 +22,8 @@ declare global {
   interface Window {
     __messages: { text: string; tone: MessageTone }[];
     __settingsClosed: boolean;
+    /** Opens the camera screen as the home page does, once the settings page was left. */
+    __openCameraAfterSettings(): Promise<void>;
     /** Stamps a JPEG with the Classic template and a watermark; gives the stamped file's path. */
     __stampPhoto(jpegBase64: string): Promise<string>;
   }
@@ -69,4 +74,9 @@ window.__stampPhoto = async (jpegBase64) => {
     fieldStrengthText: '',
   });
   return ImageProcessor.instance.processImage(photo, data, () => undefined);
+};
+
+window.__openCameraAfterSettings = async () => {
+  await requestRuntimePermissions();
+  await openCameraScreen(await availableCameras());
 };
