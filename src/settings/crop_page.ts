@@ -114,7 +114,7 @@ export class CropPage extends LitElement {
         >
           <cropper-grid role="grid" bordered covered></cropper-grid>
           <cropper-crosshair centered></cropper-crosshair>
-          <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
+          <cropper-handle action="move" theme-color="transparent"></cropper-handle>
           <cropper-handle action="n-resize"></cropper-handle>
           <cropper-handle action="e-resize"></cropper-handle>
           <cropper-handle action="s-resize"></cropper-handle>
