@@ -1,4 +1,6 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
+import { ElementImageCodec } from '../platform/image_codec_element';
+import { WebImageCodec } from '../platform/image_codec_web';
 import type { StampingBackend } from './image_processor';
 import type { StampPipeline } from './stamp_pipeline';
 import type { ProgressReport } from './stamping_services';
@@ -9,7 +11,10 @@ export class PageStampingBackend implements StampingBackend {
   private pipeline: Promise<StampPipeline> | undefined;
 
   run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
-    this.pipeline ??= createWebStampPipeline(document.fonts);
+    this.pipeline ??= createWebStampPipeline(
+      document.fonts,
+      typeof OffscreenCanvas === 'undefined' ? new ElementImageCodec() : new WebImageCodec(),
+    );
     return this.pipeline.then((engine) => engine.run(imageFile, data, report));
   }
 }

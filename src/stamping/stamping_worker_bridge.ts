@@ -16,7 +16,7 @@ interface PendingRun {
  */
 export class WorkerStampingBackend implements StampingBackend {
   private readonly runs = new Map<number, PendingRun>();
-  private readonly canStamp: Promise<boolean>;
+  private canStamp: Promise<boolean>;
   private nextId = 1;
   private fallbackBackend: StampingBackend | undefined;
 
@@ -30,7 +30,9 @@ export class WorkerStampingBackend implements StampingBackend {
         else this.handle(event.data);
       });
       worker.addEventListener('error', (event) => {
+        // A worker that failed once is not trusted with the next photo.
         resolve(false);
+        this.canStamp = Promise.resolve(false);
         this.failAll(event.message || 'The stamping worker stopped');
       });
     });

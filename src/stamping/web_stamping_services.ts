@@ -1,4 +1,5 @@
 import { AppAssets } from '../platform/app_assets';
+import type { ImageCodec } from '../platform/image_codec';
 import { WebImageCodec } from '../platform/image_codec_web';
 import { JpegCompressor } from '../platform/jpeg_compressor';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
@@ -11,9 +12,11 @@ import { StampPipeline } from './stamp_pipeline';
  * The stamping engine over the browser's services, once the stamp fonts are loaded into `fonts`
  * (`self.fonts` in the worker, `document.fonts` on the page).
  */
-export async function createWebStampPipeline(fonts: FontFaceSet): Promise<StampPipeline> {
+export async function createWebStampPipeline(
+  fonts: FontFaceSet,
+  codec: ImageCodec = new WebImageCodec(),
+): Promise<StampPipeline> {
   await loadStampFonts(fonts);
-  const codec = new WebImageCodec();
   const files = OpfsFileSystem.forOrigin();
   return new StampPipeline({
     codec,
