@@ -21,6 +21,20 @@ async function cameraJpeg(): Promise<Buffer> {
   return canvas.encode('jpeg', 90);
 }
 
+/** An 800 × 600 JPEG of noise: its PNG is several times larger than the JPEG. */
+async function noisyJpeg(): Promise<Buffer> {
+  const canvas = createCanvas(800, 600);
+  const ctx = canvas.getContext('2d');
+  const pixels = ctx.createImageData(800, 600);
+  let seed = 1;
+  for (let i = 0; i < pixels.data.length; i++) {
+    seed = (seed * 16807) % 2147483647;
+    pixels.data[i] = i % 4 === 3 ? 255 : seed % 256;
+  }
+  ctx.putImageData(pixels, 0, 0);
+  return canvas.encode('jpeg', 90);
+}
+
 const record: ImageProcessingDataFields = {
   dayName: 'Tuesday',
   dateTimeText: '05 March 2024 14:22:01',
@@ -87,6 +101,27 @@ describe('stamping in the browser', () => {
     expect(logs).toContain('Using default watermark from assets');
     expect(logs).toContain('default watermark image decoded: 512x512');
     expect(logs.filter((line) => line.startsWith('Error'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a full storage fails the run without leaving a photo file, and the camera file stays', async () => {
+    const { page, cdp, context } = await openPage(browser, { path: '/e2e/pages/stamping.html' });
+    await page.waitForFunction(() => typeof window.__stampRun === 'function');
+    await writeOpfsFile(page, '/tmp/camera_3.jpg', await noisyJpeg());
+    // Room for a little more than the camera file: the stamped PNG of a noisy photo is larger.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + 100_000,
+    });
+    const outcome = await page.evaluate(([file, data]) => window.__stampRun(file, data), [
+      '/tmp/camera_3.jpg',
+      { ...record, saveOriginal: true },
+    ] as const);
+    expect(outcome.path).toBeNull();
+    expect(outcome.error).toMatch(/quota/i);
+    expect(await listOpfs(page, '/documents')).toEqual([]);
+    expect(await listOpfs(page, '/tmp')).toEqual(['camera_3.jpg']);
     await context.close();
   });
 
