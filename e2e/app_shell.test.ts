@@ -78,6 +78,22 @@ describe('home page and about dialog', () => {
     await context.close();
   });
 
+  it.each([
+    ['View Gallery', 'tarnivox-gallery-screen'],
+    ['Settings', 'tarnivox-settings-screen'],
+    ['Open Camera', 'tarnivox-camera-screen'],
+  ])('"%s" opens %s, and back returns to the home page', async (button, tag) => {
+    const { page, context } = await openPage(browser);
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: button }).click();
+      await expect.poll(() => page.locator(tag).count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.locator(tag).count()).toBe(0);
+      expect(page.url()).toBe(appUrl('/'));
+    }
+    await context.close();
+  });
+
   it('starts again with the network switched off', async () => {
     const { page, context } = await openPage(browser);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

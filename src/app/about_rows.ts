@@ -44,4 +44,4 @@ export function aboutRows(pkg: PackageInfo, device: DeviceInfo, screen: ScreenMe
   ];
 }
 
-export const MAP_DATA_CREDIT = 'Map data © OpenStreetMap contributors';
+export const MAP_DATA_CREDIT = 'Map data © OpenStreetMap contributors; place names © GeoNames';

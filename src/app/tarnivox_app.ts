@@ -6,7 +6,7 @@ import 'material-symbols/outlined.css';
 import { LitElement, css, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { requestRuntimePermissions } from '../platform/permissions';
-import { refreshCamerasAfterPermission } from './cameras';
+import { cameras, refreshCamerasAfterPermission } from './cameras';
 import type { HomeDestinations } from './home_screen';
 import './home_screen';
 import { setMessageBarHost } from './message_bar';
@@ -40,6 +40,11 @@ export class TarnivoxApp extends LitElement {
       await requestRuntimePermissions();
       await refreshCamerasAfterPermission();
     },
+    // Each page is loaded when first opened, so the home page starts quickly.
+    openCamera: async () =>
+      (await import('../camera_screen/camera_screen_browser')).openCameraScreen(cameras),
+    openGallery: async () => (await import('../gallery/gallery_screen')).openGallery(),
+    openSettings: async () => (await import('../settings/settings_screen')).openSettings(),
   };
 
   override connectedCallback(): void {
