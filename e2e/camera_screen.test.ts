@@ -135,13 +135,14 @@ describe('camera screen', () => {
   it('takes photos in the background: flash, pending badge, stamped files in press order', async () => {
     const { page, context, logs } = await openCameraScreen();
     await waitForViewfinder(page);
-    const shutter = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter');
     const badge = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.badge');
-    await shutter.click();
+    // Three quick presses, one after the other in the same moment.
+    await inScreen(page, 'tarnivox-camera-bottom-bar').evaluate((bar) => {
+      const shutter = bar.shadowRoot!.querySelector('.shutter') as HTMLButtonElement;
+      for (let press = 0; press < 3; press++) shutter.click();
+    });
     await inScreen(page, '.flash').waitFor();
-    await shutter.click();
-    await shutter.click();
-    await badge.waitFor();
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('3');
     await inScreen(page, '.flash').waitFor({ state: 'detached' });
     await badge.waitFor({ state: 'detached', timeout: 45_000 });
     const stamped = (await listOpfs(page, '/documents')).filter((name) =>

@@ -1,3 +1,4 @@
+import { encodeJpeg, type EncodeRequest, type EncodeResponse } from './camera_capture_encode';
 import { joinPath, TEMPORARY_DIR, type FileSystem } from './file_system';
 
 /** What a photo is taken from: the camera's video track and the element that plays it. */
@@ -5,8 +6,6 @@ export interface PictureSource {
   readonly track: MediaStreamTrack;
   readonly video: HTMLVideoElement;
 }
-
-const JPEG_QUALITY = 0.95;
 
 let lastStamp = 0;
 
@@ -23,9 +22,9 @@ export function temporaryPhotoName(now: number): string {
  * into the temporary folder.
  */
 export async function takePictureToFile(source: PictureSource, files: FileSystem): Promise<string> {
-  const photo =
+  const picture =
     typeof ImageCapture === 'function' ? await takeStill(source.track) : await grabFrame(source);
-  const jpeg = photo.type === 'image/jpeg' ? photo : await reencodeAsJpeg(photo);
+  const jpeg = await toJpeg(picture);
   const path = joinPath(TEMPORARY_DIR, temporaryPhotoName(Date.now()));
   await files.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
   return path;
@@ -40,28 +39,58 @@ async function takeStill(track: MediaStreamTrack): Promise<Blob> {
   return capture.takePhoto(settings);
 }
 
-async function grabFrame(source: PictureSource): Promise<Blob> {
+async function grabFrame(source: PictureSource): Promise<ImageBitmap> {
   const settings = source.track.getSettings();
   const width = settings.width ?? source.video.videoWidth;
   const height = settings.height ?? source.video.videoHeight;
   if (!width || !height) throw new Error('The camera delivered no picture');
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas available');
-  context.drawImage(source.video, 0, 0, width, height);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  return createImageBitmap(source.video, { resizeWidth: width, resizeHeight: height });
 }
 
-/** Some cameras hand back PNG (or WebP) stills; the stamping engine is given JPEG only. */
-async function reencodeAsJpeg(photo: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(photo);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas available');
-    context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  } finally {
-    bitmap.close();
+/** Some cameras hand back PNG stills; the stamping engine is given JPEG only. */
+function toJpeg(picture: Blob | ImageBitmap): Promise<Blob> {
+  if (picture instanceof Blob && picture.type === 'image/jpeg') return Promise.resolve(picture);
+  const worker = encoder();
+  if (!worker) return encodeJpeg(picture);
+  return worker.encode(picture);
+}
+
+/** One worker for the app's life, made on the first photo that needs re-encoding. */
+class JpegEncoderWorker {
+  private readonly worker = new Worker(new URL('./camera_capture_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private readonly waiting = new Map<number, (response: EncodeResponse) => void>();
+  private nextId = 0;
+
+  constructor() {
+    this.worker.addEventListener('message', (event: MessageEvent<EncodeResponse>) => {
+      const settle = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      settle?.(event.data);
+    });
   }
+
+  encode(picture: Blob | ImageBitmap): Promise<Blob> {
+    const id = this.nextId++;
+    return new Promise<Blob>((resolve, reject) => {
+      this.waiting.set(id, (response) =>
+        'jpeg' in response ? resolve(response.jpeg) : reject(new Error(response.error)),
+      );
+      const request: EncodeRequest = { id, picture };
+      this.worker.postMessage(request, picture instanceof ImageBitmap ? [picture] : []);
+    });
+  }
+}
+
+let sharedEncoder: JpegEncoderWorker | null | undefined;
+
+function encoder(): JpegEncoderWorker | null {
+  if (sharedEncoder === undefined) {
+    sharedEncoder =
+      typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
+        ? new JpegEncoderWorker()
+        : null;
+  }
+  return sharedEncoder;
 }

@@ -1,0 +1,176 @@
+/**
+ * A burst of 10 background shots from a 4K fake camera in headless Chromium. Prints, per shot,
+ * how long the camera took to return the photo and how long the shutter then took to be free
+ * again, and the longest main-thread tasks while the queue stamps the burst.
+ *
+ *   npx vite build --mode test --outDir /tmp/bench-dist
+ *   npx rolldown bench/capture_burst.ts --platform node --format esm \
+ *     --external playwright-core -o bench/out/capture_burst.mjs
+ *   BENCH_DIST=/tmp/bench-dist node bench/out/capture_burst.mjs
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, devices } from 'playwright-core';
+// @ts-expect-error plain JavaScript module shared with the start script
+import { createStaticHandler } from '../scripts/static_server.mjs';
+
+const SHOTS = 10;
+
+interface ShotTiming {
+  press: number;
+  photoReturned: number;
+  shutterFree: number;
+}
+
+interface BurstResult {
+  preset: string;
+  shots: ShotTiming[];
+  burstEnd: number;
+  stampedEnd: number;
+  longTasks: { start: number; duration: number }[];
+  stampedFiles: number;
+}
+
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+async function main(): Promise<void> {
+  const root = resolve(process.env.BENCH_DIST ?? 'dist');
+  const server = createServer(createStaticHandler(root) as Parameters<typeof createServer>[1]);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.5007, longitude: -0.1246, accuracy: 5 },
+    });
+    // No external host is reached: tiles and addresses fail fast.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.addInitScript(LONG_TASKS);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(`http://127.0.0.1:${port}/e2e/pages/camera_screen.html`);
+    await page.evaluate(() => void window.__openCameraScreen());
+    await page.waitForFunction(() => {
+      const video = document
+        .querySelector('tarnivox-camera-screen')
+        ?.shadowRoot?.querySelector('.preview video') as HTMLVideoElement | null;
+      return !!video && video.videoWidth > 0 && !video.paused;
+    });
+    const result = (await page.evaluate(async (shots) => {
+      const screen = document.querySelector('tarnivox-camera-screen')!;
+      const state = screen.state!;
+      const controller = state._controller as unknown as { takePicture(): Promise<string> };
+      const take = controller.takePicture.bind(controller);
+      const returned: number[] = [];
+      controller.takePicture = async () => {
+        const file = await take();
+        returned.push(performance.now());
+        return file;
+      };
+      const freed: number[] = [];
+      let lastPending = state._pendingJobs;
+      let onFree: (() => void) | undefined;
+      const update = state.update.bind(state);
+      state.update = (change) => {
+        update(change);
+        if (state._pendingJobs > lastPending) {
+          freed.push(performance.now());
+          onFree?.();
+        }
+        lastPending = state._pendingJobs;
+      };
+      const shutter = screen
+        .shadowRoot!.querySelector('tarnivox-camera-bottom-bar')!
+        .shadowRoot!.querySelector('.shutter') as HTMLButtonElement;
+      const presses: number[] = [];
+      for (let shot = 0; shot < shots; shot++) {
+        const free = new Promise<void>((done) => (onFree = done));
+        presses.push(performance.now());
+        shutter.click();
+        await free;
+      }
+      const burstEnd = performance.now();
+      while (state._pendingJobs > 0) await new Promise((done) => setTimeout(done, 50));
+      const stampedEnd = performance.now();
+      let stampedFiles = 0;
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents');
+      for await (const name of documents.keys())
+        if (/^tarnivox_\d+\.png$/.test(name)) stampedFiles++;
+      return {
+        shots: presses.map((press, index) => ({
+          press,
+          photoReturned: returned[index]!,
+          shutterFree: freed[index]!,
+        })),
+        burstEnd,
+        stampedEnd,
+        longTasks: (window as unknown as { __longTasks: { start: number; duration: number }[] })
+          .__longTasks,
+        stampedFiles,
+      };
+    }, SHOTS)) as Omit<BurstResult, 'preset'>;
+    const line = logs.find((text) => text.startsWith('Camera initialized with ')) ?? '';
+    report({ ...result, preset: /with (\w+) resolution/.exec(line)?.[1] ?? 'unknown' });
+    await context.close();
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+function report(result: BurstResult): void {
+  const fixed = (value: number) => value.toFixed(1).padStart(8);
+  console.log(`camera preset: ${result.preset}; stamped files: ${result.stampedFiles}`);
+  console.log('shot  press->photo(ms)  photo->shutter free(ms)  press->free(ms)');
+  result.shots.forEach((shot, index) => {
+    console.log(
+      `${String(index + 1).padStart(4)}  ${fixed(shot.photoReturned - shot.press)}` +
+        `          ${fixed(shot.shutterFree - shot.photoReturned)}` +
+        `                 ${fixed(shot.shutterFree - shot.press)}`,
+    );
+  });
+  const first = result.shots[0]!.press;
+  const durations = result.longTasks
+    .filter((task) => task.start >= first)
+    .map((task) => task.duration)
+    .sort((a, b) => b - a);
+  console.log(`burst: ${(result.burstEnd - first).toFixed(0)} ms for ${result.shots.length} shots`);
+  console.log(`all stamped after: ${(result.stampedEnd - first).toFixed(0)} ms`);
+  console.log(
+    durations.length === 0
+      ? 'main-thread tasks over 50 ms: none'
+      : `main-thread tasks over 50 ms: ${durations.length}, longest ${durations[0]!.toFixed(0)} ms, ` +
+          `then ${durations
+            .slice(1, 5)
+            .map((d) => d.toFixed(0))
+            .join(', ')}`,
+  );
+}
+
+void main();
