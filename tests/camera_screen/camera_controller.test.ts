@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  MediaCameraController,
+  zoomValueFor,
+  type ResolutionPreset,
+} from '../../src/platform/camera_controller';
+import type { CameraDescription } from '../../src/platform/camera_enumeration';
+import type { FileSystem } from '../../src/platform/file_system';
+
+const camera: CameraDescription = { deviceId: 'cam-1', label: 'back', lensDirection: 'back' };
+
+/** A camera track with a zoom capability (or none) that records the constraints it is given. */
+function fakeTrack(zoom?: { min: number; max: number; step?: number }) {
+  const applied: unknown[] = [];
+  const track = {
+    readyState: 'live',
+    stopped: false,
+    getCapabilities: () => (zoom ? { zoom } : {}),
+    applyConstraints: async (constraints: unknown) => void applied.push(constraints),
+    stop() {
+      this.stopped = true;
+      this.readyState = 'ended';
+    },
+  };
+  return { track, applied };
+}
+
+function setup(options: { zoom?: { min: number; max: number; step?: number }; fail?: Error } = {}) {
+  const { track, applied } = fakeTrack(options.zoom);
+  const requests: MediaStreamConstraints[] = [];
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  let holdOpen = false;
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+  const mediaDevices = {
+    getUserMedia: async (constraints: MediaStreamConstraints) => {
+      requests.push(constraints);
+      if (holdOpen) await gate;
+      if (options.fail) throw options.fail;
+      return stream;
+    },
+  } as unknown as MediaDevices;
+  const video = {
+    muted: false,
+    playsInline: false,
+    autoplay: false,
+    srcObject: null,
+    play: async () => undefined,
+  };
+  const document = { createElement: () => video } as unknown as Document;
+  const open = (preset: ResolutionPreset = 'veryHigh') =>
+    new MediaCameraController(camera, preset, {
+      mediaDevices,
+      document,
+      fileSystem: {} as FileSystem,
+    });
+  return { open, requests, track, applied, video, hold: () => (holdOpen = true), release };
+}
+
+describe('MediaCameraController', () => {
+  it('asks for the camera at the tier as a minimum, and never for the microphone', async () => {
+    const { open, requests } = setup();
+    const controller = open('veryHigh');
+    await controller.initialize();
+    expect(controller.isInitialized).toBe(true);
+    expect(requests).toEqual([
+      {
+        audio: false,
+        video: {
+          deviceId: { exact: 'cam-1' },
+          width: { min: 1920, ideal: 1920 },
+          height: { min: 1080, ideal: 1080 },
+        },
+      },
+    ]);
+  });
+
+  it('fails the tier when the camera cannot deliver it', async () => {
+    const { open } = setup({ fail: new Error('Overconstrained') });
+    const controller = open('ultraHigh');
+    await expect(controller.initialize()).rejects.toThrow('Overconstrained');
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('stops the stream that arrives after the controller was disposed', async () => {
+    const { open, track, hold, release } = setup();
+    hold();
+    const controller = open();
+    const opening = controller.initialize();
+    await controller.dispose();
+    release();
+    await opening;
+    expect(track.stopped).toBe(true);
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('stops every track on dispose', async () => {
+    const { open, track, video } = setup();
+    const controller = open();
+    await controller.initialize();
+    await controller.dispose();
+    expect(track.stopped).toBe(true);
+    expect(video.srcObject).toBeNull();
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('maps the zoom capability to factors and sets the track value', async () => {
+    const { open, applied } = setup({ zoom: { min: 100, max: 400, step: 1 } });
+    const controller = open();
+    await controller.initialize();
+    expect([await controller.getMinZoomLevel(), await controller.getMaxZoomLevel()]).toEqual([
+      1, 4,
+    ]);
+    await controller.setZoomLevel(3);
+    expect(applied).toEqual([{ zoom: 300 }]);
+  });
+
+  it('reports 1.0 to 1.0 without a zoom capability and refuses other levels', async () => {
+    const { open, applied } = setup();
+    const controller = open();
+    await controller.initialize();
+    expect([await controller.getMinZoomLevel(), await controller.getMaxZoomLevel()]).toEqual([
+      1, 1,
+    ]);
+    await controller.setZoomLevel(1);
+    await expect(controller.setZoomLevel(2)).rejects.toThrow();
+    expect(applied).toEqual([]);
+  });
+
+  it.each([[{ x: -0.1, y: 0.5 }], [{ x: 0.5, y: 1.01 }], [{ x: Number.NaN, y: 0.5 }]])(
+    'rejects the focus point %j',
+    async (point) => {
+      const { open, applied } = setup();
+      const controller = open();
+      await controller.initialize();
+      await expect(controller.setFocusPoint(point)).rejects.toThrow(RangeError);
+      expect(applied).toEqual([]);
+    },
+  );
+
+  it('sends an accepted focus point as a point of interest', async () => {
+    const { open, applied } = setup();
+    const controller = open();
+    await controller.initialize();
+    await controller.setFocusPoint({ x: 0, y: 1 });
+    expect(applied).toEqual([{ advanced: [{ pointsOfInterest: [{ x: 0, y: 1 }] }] }]);
+  });
+});
+
+describe('zoomValueFor', () => {
+  it.each([
+    ['hundredths, on the step grid', { min: 100, max: 400, step: 1 }, 2.5, 250],
+    ['hundredths, clamped to the maximum', { min: 100, max: 400, step: 1 }, 8, 400],
+    ['factors with a 0.1 step', { min: 1, max: 8, step: 0.1 }, 2.04, 2],
+    ['factors below 1 keep their unit', { min: 0.5, max: 10, step: 0.5 }, 0.5, 0.5],
+  ])('%s', (_name, range, factor, value) => {
+    expect(zoomValueFor(range, factor)).toBeCloseTo(value, 9);
+  });
+});
