@@ -27,6 +27,8 @@ export class HomeScreen extends LitElement {
       color: #fff;
       font-family: Roboto, system-ui, sans-serif;
       overflow: hidden;
+      /* Keeps the top bar's z-index inside the home page, below the pages pushed over it. */
+      isolation: isolate;
     }
     .top {
       position: absolute;
