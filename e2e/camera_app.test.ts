@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, openPage } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function inScreen(page: Page, selector: string) {
+  return page.locator('tarnivox-camera-screen').locator(selector);
+}
+
+/** The camera screen lies inside the app's shadow root: found through a piercing locator. */
+async function waitForPreview(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        inScreen(page, '.preview video')
+          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
+            timeout: 1000,
+          })
+          .catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+it('from the home page: a photo taken, found stamped in the gallery, camera released on leaving', async () => {
+  const { page, context, logs } = await openPage(browser, {
+    geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 5 },
+  });
+  await page.getByRole('button', { name: 'Open Camera' }).click();
+  await waitForPreview(page);
+  await inScreen(page, 'tarnivox-live-map').waitFor();
+
+  const bar = inScreen(page, 'tarnivox-camera-bottom-bar');
+  await bar.locator('.shutter').click();
+  await bar.locator('.badge').waitFor();
+  await bar.locator('.badge').waitFor({ state: 'detached', timeout: 30_000 });
+
+  await bar.locator('.gallery').click();
+  await expect.poll(() => page.locator('tarnivox-gallery-tile').count()).toBe(1);
+  await page.goBack();
+  await waitForPreview(page);
+
+  await inScreen(page, '.preview video').evaluate((video: HTMLVideoElement) => {
+    (window as unknown as { __track: MediaStreamTrack }).__track = (
+      video.srcObject as MediaStream
+    ).getVideoTracks()[0]!;
+  });
+  await page.goBack();
+  await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __track: MediaStreamTrack }).__track.readyState,
+    ),
+  ).toBe('ended');
+  expect(logs.filter((line) => line.startsWith('Error taking picture'))).toEqual([]);
+  await context.close();
+});
