@@ -7,6 +7,7 @@ import {
   openPage,
   readOpfsFile,
   type OpenedPage,
+  type SensorReading,
 } from './harness';
 
 const PAGE = '/e2e/pages/camera_screen.html';
@@ -32,12 +33,13 @@ function inScreen(page: Page, selector: string) {
 }
 
 async function openCameraScreen(
-  options: { zoom?: boolean; initScripts?: string[] } = {},
+  options: { zoom?: boolean; initScripts?: string[]; sensors?: SensorReading[] } = {},
 ): Promise<OpenedPage> {
   const opened = await openPage(browser, {
     path: PAGE,
     geolocation: LONDON,
     initScripts: options.initScripts ?? [],
+    sensors: options.sensors ?? [],
   });
   if (options.zoom) await grantCameraZoom(opened.page, opened.cdp);
   await opened.page.evaluate(() => void window.__openCameraScreen());
@@ -132,7 +134,43 @@ describe('camera screen', () => {
     await context.close();
   });
 
-  it('takes photos in the background: flash, pending badge, stamped files in press order', async () => {
+  it('turns the bottom-bar buttons a quarter turn, over 300 ms, when the phone lies sideways', async () => {
+    const { page, context } = await openCameraScreen({
+      sensors: [{ type: 'accelerometer', reading: { xyz: { x: 9.8, y: 0, z: 0 } } }],
+    });
+    await waitForViewfinder(page);
+    const bar = inScreen(page, 'tarnivox-camera-bottom-bar');
+    const turns = () =>
+      bar.evaluate((element) =>
+        ['.gallery', '.shutter', '.templates'].map((selector) => {
+          const style = getComputedStyle(element.shadowRoot!.querySelector(selector)!);
+          return `${style.transform} ${style.transitionDuration}`;
+        }),
+      );
+    const quarterTurn = 'matrix(0, 1, -1, 0, 0, 0) 0.3s';
+    await expect.poll(turns, { timeout: 5000 }).toEqual([quarterTurn, quarterTurn, quarterTurn]);
+    expect(
+      await inScreen(page, 'tarnivox-zoom-column').evaluate(
+        (element) => getComputedStyle(element).transform,
+      ),
+    ).toBe('none');
+    await context.close();
+  });
+
+  it('starts a new location run on a double tap on the live map', async () => {
+    const { page, context, externalRequests } = await openCameraScreen();
+    await waitForViewfinder(page);
+    const map = inScreen(page, 'tarnivox-live-map');
+    await map.waitFor();
+    const geocoding = () =>
+      externalRequests.filter((url) => url.includes('nominatim.openstreetmap.org')).length;
+    await expect.poll(geocoding, { timeout: 10_000 }).toBe(1);
+    await map.dblclick();
+    await expect.poll(geocoding, { timeout: 10_000 }).toBe(2);
+    await context.close();
+  });
+
+  it('takes photos in the background: flash, pending badge, a stamped file per press at the camera's size', async () => {
     const { page, context, logs } = await openCameraScreen();
     await waitForViewfinder(page);
     const badge = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.badge');
