@@ -170,7 +170,7 @@ describe('camera screen', () => {
     await context.close();
   });
 
-  it('takes photos in the background: flash, pending badge, a stamped file per press at the camera's size', async () => {
+  it('takes photos in the background: flash, pending badge, a stamped file per press at the camera size', async () => {
     const { page, context, logs } = await openCameraScreen();
     await waitForViewfinder(page);
     const badge = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.badge');
