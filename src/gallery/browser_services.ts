@@ -4,7 +4,7 @@ import { WebImageCodec } from '../platform/image_codec_web';
 import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { WebShareSheet } from '../platform/share';
-import { decodeThumbnail } from '../platform/thumbnail';
+import { decodeThumbnail, opfsFile } from '../platform/thumbnail';
 import { PreferencesStore } from '../settings/preferences_store';
 import type { GalleryServices } from './gallery_ports';
 import { ThumbnailLoader } from './thumbnail_loader';
@@ -31,7 +31,7 @@ export function browserGalleryServices(): {
         openPreferences: () => PreferencesStore.open(),
         showMessageBar,
       },
-      thumbnails: new ThumbnailLoader(fs, decodeThumbnail),
+      thumbnails: new ThumbnailLoader(opfsFile, decodeThumbnail),
     };
   }
   return shared;

@@ -243,6 +243,7 @@ export class GalleryScreen extends LitElement {
           <md-icon>more_vert</md-icon>
         </md-icon-button>
         <md-menu
+          quick
           anchor="menu-button"
           positioning="popover"
           anchor-corner="end-end"

@@ -1,10 +1,6 @@
-import type { FileSystem } from '../platform/file_system';
-
-export type ThumbnailDecoder = (
-  bytes: Uint8Array,
-  width: number,
-  height: number,
-) => Promise<ImageBitmap>;
+/** A photo file's contents, ideally without copying them into script memory. */
+export type PhotoReader = (path: string) => Promise<Blob>;
+export type ThumbnailDecoder = (photo: Blob, width: number, height: number) => Promise<ImageBitmap>;
 
 /** Large photos are read and decoded a few at a time, so a fast scroll cannot pile up full-size decodes. */
 const PARALLEL_DECODES = 2;
@@ -15,7 +11,7 @@ export class ThumbnailLoader {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly fs: FileSystem,
+    private readonly read: PhotoReader,
     private readonly decode: ThumbnailDecoder,
   ) {}
 
@@ -29,9 +25,9 @@ export class ThumbnailLoader {
     await this.turn();
     try {
       signal.throwIfAborted();
-      const bytes = await this.fs.readFile(path);
+      const photo = await this.read(path);
       signal.throwIfAborted();
-      return await this.decode(bytes, width, height);
+      return await this.decode(photo, width, height);
     } finally {
       this.running -= 1;
       this.waiting.shift()?.();

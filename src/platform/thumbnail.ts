@@ -1,13 +1,26 @@
+import { splitPath } from './file_system';
+
+/**
+ * A file of the Origin Private File System as the browser's own file object: its bytes stay on
+ * disk until the decoder reads them, instead of being copied into script memory first.
+ */
+export async function opfsFile(path: string): Promise<File> {
+  const { folders, name } = splitPath(path);
+  let folder = await navigator.storage.getDirectory();
+  for (const piece of folders) folder = await folder.getDirectoryHandle(piece);
+  return (await folder.getFileHandle(name)).getFile();
+}
+
 /**
  * Decodes an encoded image into a bitmap of exactly `width` × `height` pixels, cropped to cover
  * (centred). Only the small bitmap is kept; the full-size decode is released at once.
  */
 export async function decodeThumbnail(
-  bytes: Uint8Array,
+  photo: Blob,
   width: number,
   height: number,
 ): Promise<ImageBitmap> {
-  const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const full = await createImageBitmap(photo);
   try {
     const scale = Math.max(width / full.width, height / full.height);
     const cropWidth = Math.min(full.width, width / scale);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ThumbnailLoader } from '../../src/gallery/thumbnail_loader';
-import type { FileSystem } from '../../src/platform/file_system';
 
 function deferred(): { promise: Promise<ImageBitmap>; resolve: () => void } {
   let resolve!: () => void;
@@ -11,9 +10,9 @@ function deferred(): { promise: Promise<ImageBitmap>; resolve: () => void } {
 describe('ThumbnailLoader', () => {
   it('decodes two at a time in order and skips requests aborted while waiting', async () => {
     const reads: string[] = [];
-    const fs = { readFile: async (path: string) => (reads.push(path), new Uint8Array()) };
+    const read = async (path: string) => (reads.push(path), new Blob());
     const decodes: { resolve: () => void }[] = [];
-    const loader = new ThumbnailLoader(fs as unknown as FileSystem, () => {
+    const loader = new ThumbnailLoader(read, () => {
       const d = deferred();
       decodes.push(d);
       return d.promise;
@@ -39,9 +38,8 @@ describe('ThumbnailLoader', () => {
   });
 
   it('passes read errors on and frees its slot', async () => {
-    const fs = { readFile: () => Promise.reject(new Error('gone')) };
     const loader = new ThumbnailLoader(
-      fs as unknown as FileSystem,
+      () => Promise.reject(new Error('gone')),
       async () => ({}) as ImageBitmap,
     );
     const signal = new AbortController().signal;
