@@ -217,6 +217,24 @@ describe('camera screen', () => {
     });
     await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
     await inScreen(page, 'tarnivox-processing-overlay').waitFor();
+    // The overlay takes the taps on the map and the shutter; the zoom column lies above it.
+    const topmost = await page.locator('tarnivox-camera-screen').evaluate((screen) => {
+      const root = screen.shadowRoot!;
+      const at = (selector: string) => {
+        const box = root.querySelector(selector)!.getBoundingClientRect();
+        return root.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)!.localName;
+      };
+      return [
+        at('tarnivox-live-map'),
+        at('tarnivox-camera-bottom-bar'),
+        at('tarnivox-zoom-column'),
+      ];
+    });
+    expect(topmost).toEqual([
+      'tarnivox-processing-overlay',
+      'tarnivox-processing-overlay',
+      'tarnivox-zoom-column',
+    ]);
     const viewer = page.locator('tarnivox-image-viewer-screen');
     await viewer.waitFor({ timeout: 30_000 });
     const statuses = await page.evaluate(

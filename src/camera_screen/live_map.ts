@@ -79,6 +79,8 @@ export class LiveMap extends LitElement {
     css`
       :host {
         display: block;
+        /* Leaflet's panes carry z-indexes of 400 and more: keep them inside the frame. */
+        isolation: isolate;
         width: 100px;
         height: 100px;
         box-sizing: border-box;
