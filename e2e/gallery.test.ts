@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, listOpfs, openPage, readOpfsFile, writeOpfsFile } from './harness';
@@ -52,6 +52,18 @@ async function tiles(page: Page) {
       compressing: tile.shadowRoot!.querySelector('.sonar') !== null,
     })),
   );
+}
+
+/** The colour in the middle of a tile's photo area, as shown on screen. */
+async function tilePixel(page: Page, name: string): Promise<number[]> {
+  const area = page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`).locator('.photo');
+  const shot = await loadImage(await area.screenshot());
+  const canvas = createCanvas(shot.width, shot.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(shot, 0, 0);
+  const [r, g, b] = ctx.getImageData(shot.width >> 1, shot.height >> 1, 1, 1).data;
+  // JPEG and scaling may move a channel by a few steps.
+  return [r!, g!, b!].map((channel) => Math.round(channel / 8) * 8);
 }
 
 const title = (page: Page) => page.locator('tarnivox-gallery-screen .title').innerText();
@@ -123,6 +135,11 @@ describe('gallery', () => {
         compressing: false,
       },
     ]);
+    // The thumbnails are the photos' own pixels, each decoded to fill its tile.
+    await expect.poll(() => tilePixel(page, 'tarnivox_4.png')).toEqual([0xc0, 0x40, 0x40]);
+    await expect
+      .poll(() => tilePixel(page, 'tarnivox_2_compressed.jpg'))
+      .toEqual([0x40, 0xc0, 0x60]);
     await page.screenshot({ path: '/tmp/gallery-e2e/grid.png' });
     await context.close();
   });

@@ -1,7 +1,7 @@
 import '@material/web/icon/icon.js';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import type { FileStat } from '../platform/file_system';
+import { baseName, type FileStat } from '../platform/file_system';
 import { sonarOverlay, sonarStyles } from './gallery_overlays';
 import { GALLERY_COLOURS, GALLERY_CSS_COLOURS } from './gallery_colours';
 import {
@@ -178,10 +178,13 @@ export class GalleryTile extends LitElement {
     }
   }
 
-  override render() {
-    this.setAttribute('aria-label', this.path.slice(this.path.lastIndexOf('/') + 1));
+  protected override willUpdate(): void {
+    this.setAttribute('aria-label', baseName(this.path));
     if (this.selectionMode) this.setAttribute('aria-pressed', String(this.selected));
     else this.removeAttribute('aria-pressed');
+  }
+
+  override render() {
     return html`<div class="card">
         <div class="photo">
           ${this.near ? html`<canvas></canvas>` : nothing}
