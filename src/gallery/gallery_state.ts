@@ -4,12 +4,7 @@ import type { OutgoingFile } from '../platform/share';
 import { errorText } from '../sensing/error_text';
 import { GALLERY_COLOURS } from './gallery_colours';
 import type { GalleryServices } from './gallery_ports';
-import {
-  compressedCount,
-  compressionTargetPath,
-  listLibrary,
-  photoMimeType,
-} from './photo_library';
+import { compressionTargetPath, listLibrary, photoMimeType } from './photo_library';
 
 /** The actions of the selection-mode menu, in menu order. */
 export enum MenuAction {
@@ -68,10 +63,6 @@ export class GalleryState {
     }
     this._isLoading = false;
     this.host.changed();
-  }
-
-  _getCompressedCount(): number {
-    return compressedCount(this._images);
   }
 
   /** A listed photo whose file has gone since the listing: it shows no tile. */

@@ -185,9 +185,11 @@ export class GalleryTile extends LitElement {
   }
 
   override render() {
+    // Far from the screen a tile is only its card: hundreds of them stay cheap.
+    if (!this.near) return nothing;
     return html`<div class="card">
         <div class="photo">
-          ${this.near ? html`<canvas></canvas>` : nothing}
+          <canvas></canvas>
           ${
             this.thumbnail === 'broken'
               ? html`<div class="placeholder"><md-icon>broken_image</md-icon></div>`
