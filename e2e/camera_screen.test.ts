@@ -174,15 +174,31 @@ describe('camera screen', () => {
     const { page, context, logs } = await openCameraScreen();
     await waitForViewfinder(page);
     const badge = inScreen(page, 'tarnivox-camera-bottom-bar').locator('.badge');
+    await page.evaluate(() => {
+      const state = document.querySelector('tarnivox-camera-screen')!.state!;
+      const counts: number[] = [];
+      (window as unknown as { __pending: number[] }).__pending = counts;
+      const update = state.update.bind(state);
+      state.update = (change) => {
+        update(change);
+        if (counts.at(-1) !== state._pendingJobs) counts.push(state._pendingJobs);
+      };
+    });
     // Three quick presses, one after the other in the same moment.
     await inScreen(page, 'tarnivox-camera-bottom-bar').evaluate((bar) => {
       const shutter = bar.shadowRoot!.querySelector('.shutter') as HTMLButtonElement;
       for (let press = 0; press < 3; press++) shutter.click();
     });
     await inScreen(page, '.flash').waitFor();
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('3');
-    await inScreen(page, '.flash').waitFor({ state: 'detached' });
+    await badge.waitFor();
     await badge.waitFor({ state: 'detached', timeout: 45_000 });
+    const counts = await page.evaluate(
+      () => (window as unknown as { __pending: number[] }).__pending,
+    );
+    // One up per shot handed over, one down per job stamped, ending at none.
+    expect(counts.filter((count, index) => count > (counts[index - 1] ?? 0))).toHaveLength(3);
+    expect(counts.at(-1)).toBe(0);
+    expect(await inScreen(page, '.flash').count()).toBe(0);
     const stamped = (await listOpfs(page, '/documents')).filter((name) =>
       /^tarnivox_\d+\.png$/.test(name),
     );

@@ -81,6 +81,7 @@ export class MediaCameraController implements CameraController {
   private _stream: MediaStream | null = null;
   private _initialized = false;
   private _disposed = false;
+  private _lastPicture: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly camera: CameraDescription,
@@ -164,9 +165,17 @@ export class MediaCameraController implements CameraController {
     });
   }
 
-  async takePicture(): Promise<string> {
-    const source: PictureSource = { track: this.track(), video: this.previewElement };
-    return takePictureToFile(source, this.dependencies.fileSystem);
+  /**
+   * Presses that come quicker than the camera are taken one after the other, in press order:
+   * some cameras refuse a still while another is being taken.
+   */
+  takePicture(): Promise<string> {
+    const picture = this._lastPicture.then(() => {
+      const source: PictureSource = { track: this.track(), video: this.previewElement };
+      return takePictureToFile(source, this.dependencies.fileSystem);
+    });
+    this._lastPicture = picture.catch(() => undefined);
+    return picture;
   }
 
   async dispose(): Promise<void> {

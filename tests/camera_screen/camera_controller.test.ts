@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MediaCameraController,
   zoomValueFor,
@@ -25,7 +25,13 @@ function fakeTrack(zoom?: { min: number; max: number; step?: number }) {
   return { track, applied };
 }
 
-function setup(options: { zoom?: { min: number; max: number; step?: number }; fail?: Error } = {}) {
+function setup(
+  options: {
+    zoom?: { min: number; max: number; step?: number };
+    fail?: Error;
+    files?: FileSystem;
+  } = {},
+) {
   const { track, applied } = fakeTrack(options.zoom);
   const requests: MediaStreamConstraints[] = [];
   let release: () => void = () => undefined;
@@ -52,7 +58,7 @@ function setup(options: { zoom?: { min: number; max: number; step?: number }; fa
     new MediaCameraController(camera, preset, {
       mediaDevices,
       document,
-      fileSystem: {} as FileSystem,
+      fileSystem: options.files ?? ({} as FileSystem),
     });
   return { open, requests, track, applied, video, hold: () => (holdOpen = true), release };
 }
@@ -155,5 +161,52 @@ describe('zoomValueFor', () => {
     ['factors below 1 keep their unit', { min: 0.5, max: 10, step: 0.5 }, 0.5, 0.5],
   ])('%s', (_name, range, factor, value) => {
     expect(zoomValueFor(range, factor)).toBeCloseTo(value, 9);
+  });
+});
+
+describe('taking a picture', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes quick presses one after the other at the largest photo size, as JPEG files', async () => {
+    const shots: { settings: PhotoSettings; finish: () => void }[] = [];
+    vi.stubGlobal(
+      'ImageCapture',
+      class {
+        async getPhotoCapabilities() {
+          return { imageWidth: { max: 4000 }, imageHeight: { max: 3000 } };
+        }
+        takePhoto(settings: PhotoSettings) {
+          return new Promise<Blob>((done) =>
+            shots.push({
+              settings,
+              finish: () => done(new Blob([`photo ${shots.length}`], { type: 'image/jpeg' })),
+            }),
+          );
+        }
+      },
+    );
+    const written: [string, string][] = [];
+    const files = {
+      writeFile: async (path: string, bytes: Uint8Array) =>
+        void written.push([path, new TextDecoder().decode(bytes)]),
+    } as unknown as FileSystem;
+    const { open } = setup({ files });
+    const controller = open();
+    await controller.initialize();
+    const first = controller.takePicture();
+    const second = controller.takePicture();
+    await vi.waitFor(() => expect(shots).toHaveLength(1));
+    shots[0]!.finish();
+    const firstPath = await first;
+    await vi.waitFor(() => expect(shots).toHaveLength(2));
+    shots[1]!.finish();
+    const secondPath = await second;
+    expect(shots[0]!.settings).toEqual({ imageWidth: 4000, imageHeight: 3000 });
+    expect(written).toEqual([
+      [firstPath, 'photo 1'],
+      [secondPath, 'photo 2'],
+    ]);
+    expect(firstPath).toMatch(/^\/tmp\/camera_\d+\.jpg$/);
+    expect(secondPath).not.toBe(firstPath);
   });
 });
