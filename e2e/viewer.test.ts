@@ -1,5 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, listOpfs, openPage, writeOpfsFile } from './harness';
 
@@ -41,6 +41,25 @@ function transform(page: Page): Promise<string> {
     .evaluate((content) => (content as HTMLElement).style.transform);
 }
 
+/** Two fingers on a horizontal line through `centre`, moved from `from` to `to` px off it. */
+async function pinch(
+  cdp: CDPSession,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const fingers = (offset: number) => [
+    { x: centre.x - offset, y: centre.y, id: 1 },
+    { x: centre.x + offset, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 5; step++) {
+    const offset = from + ((to - from) * step) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(offset) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function buttons(page: Page): Promise<string[]> {
   return viewer(page)
     .locator('md-icon-button')
@@ -51,7 +70,7 @@ async function buttons(page: Page): Promise<string[]> {
 
 describe('image viewer', () => {
   it('opened from a tile: zooms within its limits, resets on double tap, deletes when confirmed', async () => {
-    const { page, context } = await openWith({
+    const { page, context, cdp } = await openWith({
       'tarnivox_2.png': photo(),
       'tarnivox_1.png': photo(),
     });
@@ -68,6 +87,14 @@ describe('image viewer', () => {
       '• Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom',
     );
     await page.screenshot({ path: '/tmp/gallery-e2e/viewer.png' });
+
+    // Two fingers moving apart from 100 to 250 px zoom in two and a half times.
+    await pinch(cdp, { x: 206, y: 420 }, 50, 125);
+    await expect
+      .poll(async () => Number(/scale\(([\d.]+)\)/.exec(await transform(page))?.[1]))
+      .toBeCloseTo(2.5, 6);
+    await page.mouse.dblclick(200, 400);
+    expect(await transform(page)).toBe('translate(0px, 0px) scale(1)');
 
     await page.mouse.move(200, 400);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -300);
