@@ -76,12 +76,6 @@ export class CameraScreen extends LitElement {
       font-size: 22px;
       font-weight: 400;
     }
-    .white {
-      --md-icon-button-icon-color: #fff;
-      --md-icon-button-hover-icon-color: #fff;
-      --md-icon-button-focus-icon-color: #fff;
-      --md-icon-button-pressed-icon-color: #fff;
-    }
     md-icon.filled {
       font-variation-settings: 'FILL' 1;
     }
@@ -304,8 +298,8 @@ export class CameraScreen extends LitElement {
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
       <h1>Camera</h1>
+      <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
-        class="white"
         aria-label="Toggle Grid"
         title="Toggle Grid"
         @click=${() => void this.control?._toggleGridOverlay()}
@@ -313,7 +307,6 @@ export class CameraScreen extends LitElement {
         <md-icon class=${grid ? 'filled' : ''}>grid_on</md-icon>
       </md-icon-button>
       <md-icon-button
-        class="white"
         aria-label="Toggle Compass"
         title="Toggle Compass"
         @click=${() => void this.control?._toggleCompass()}
