@@ -6,7 +6,7 @@ import {
   type CameraControllerFactory,
 } from '../platform/camera_controller';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from '../sensing/error_text';
+import { errorText } from '../app/error_text';
 import type { PreferencesStore } from '../settings/preferences_store';
 import type { Timers } from '../sensing/timers';
 import type { CameraScreenState, ScreenPoint } from './camera_screen_state';

@@ -1,6 +1,6 @@
 import { showMessageBar } from '../app/message_bar';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from '../sensing/error_text';
+import { errorText } from '../app/error_text';
 import type { TemplateName } from '../settings/preference_keys';
 import type { CameraScreenState } from './camera_screen_state';
 

@@ -4,7 +4,7 @@ import type { MessageTone } from '../app/message_bar';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from '../sensing/error_text';
+import { errorText } from '../app/error_text';
 import type { Timers } from '../sensing/timers';
 import { ImageProcessingData, ProcessingJob } from './image_processing_data';
 

@@ -3,7 +3,7 @@ import { formatDouble } from '../app/log_number';
 import { debugLog } from '../platform/debug_log';
 import type { MiniMapSteps } from '../stamping/overlay_steps';
 import type { StampContext } from '../stamping/stamp_context';
-import { errorText } from './error_text';
+import { errorText } from '../app/error_text';
 import {
   _calculateDirectionConeInnerPixels,
   _calculateDirectionConePixels,

@@ -1,5 +1,5 @@
 import * as geomagnetism from 'geomagnetism';
-import { errorText } from '../geo/error_text';
+import { errorText } from '../app/error_text';
 import {
   MissingPluginException,
   PlatformException,

@@ -1,6 +1,6 @@
 import type { CameraScreenState } from '../camera_screen/camera_screen_state';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from './error_text';
+import { errorText } from '../app/error_text';
 import { plusCode } from './plus_code';
 
 const MAP_ZOOM = 16;

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { formatDouble } from '../app/log_number';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
-import { errorText } from './error_text';
+import { errorText } from '../app/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
 import type { RequestSpacing } from './request_spacing';
 import type { Timers } from './timers';

@@ -2,7 +2,7 @@ import type { MessageTone } from '../app/message_bar';
 import type { FileSystem } from '../platform/file_system';
 import { debugLog } from '../platform/debug_log';
 import type { ImagePicker } from '../platform/image_picker';
-import { errorText } from '../sensing/error_text';
+import { errorText } from '../app/error_text';
 import type { ImageCropper } from './crop_image_cropper';
 import type { BoolKey } from './preference_keys';
 import type { PreferencesStore } from './preferences_store';

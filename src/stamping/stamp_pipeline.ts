@@ -2,7 +2,7 @@ import type { ImageProcessingData } from '../capture/image_processing_data';
 import { debugLog } from '../platform/debug_log';
 import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
-import { errorText } from './error_text';
+import { errorText } from '../app/error_text';
 import { applyPhotoPaint, drawPhoto } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { originalPhotoName, stampedPhotoName } from './stamped_file_names';

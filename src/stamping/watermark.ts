@@ -1,16 +1,15 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { formatDouble } from '../app/log_number';
 import { debugLog } from '../platform/debug_log';
-import { DOCUMENTS_DIR } from '../platform/file_system';
 import type { FileSystem } from '../platform/file_system';
 import type { ImageCodec } from '../platform/image_codec';
 import { argb } from './argb';
-import { errorText } from './error_text';
+import { errorText } from '../app/error_text';
+import { CUSTOM_WATERMARK_PATH } from '../settings/watermark_file';
 import { layoutParagraph } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';
 import type { AssetSource } from './stamping_services';
 
-export const CUSTOM_WATERMARK_PATH = `${DOCUMENTS_DIR}/custom_watermark.png`;
 export const DEFAULT_WATERMARK_ASSET = 'assets/watermark.png';
 
 export interface WatermarkSquare {

@@ -1,4 +1,0 @@
-/** The text of a caught value for a debug line: an error's message, anything else as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
