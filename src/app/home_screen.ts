@@ -168,8 +168,13 @@ export class HomeScreen extends LitElement {
   private readonly openCamera = async (): Promise<void> => {
     const destinations = this.destinations;
     if (!destinations) return;
-    await destinations.requestPermissions();
+    await this._requestPermissions(destinations);
     if (!this.isConnected) return;
     await destinations.openCamera?.();
   };
+
+  /** Camera, location and motion, asked again at every "Open Camera". */
+  private _requestPermissions(destinations: HomeDestinations): Promise<void> {
+    return destinations.requestPermissions();
+  }
 }
