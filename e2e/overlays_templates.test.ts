@@ -164,6 +164,20 @@ describe('templates chosen in the picker', () => {
       '"Compact"',
     );
 
+    // The template button keeps the focus behind the sheet: pressing it again while the sheet
+    // opens must not stack a second sheet, and the one sheet still closes by back.
+    const templates = page.getByRole('button', { name: 'Templates' });
+    await templates.focus();
+    await page.keyboard.press('Enter');
+    await sheet.locator('.sheet').waitFor();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await opened(sheet);
+    expect(await sheet.count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('tarnivox-camera-screen').waitFor();
+
     // On a short screen the cards scroll under a handle and header that stay in view.
     await page.setViewportSize({ width: 412, height: 480 });
     await page.getByRole('button', { name: 'Templates' }).click();

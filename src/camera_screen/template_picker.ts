@@ -327,8 +327,16 @@ export class TemplatePicker extends LitElement {
   };
 }
 
-/** Opens the picker over the camera page; settles once the sheet has gone (callers need not wait). */
+/** The sheet on screen and its promise, until it starts closing. */
+let openSheet: { sheet: TemplatePicker; gone: Promise<unknown> } | undefined;
+
+/**
+ * Opens the picker over the camera page; settles once the sheet has gone (callers need not wait).
+ * While a sheet is up, a second call (a quick second tap, a key press on the button behind the
+ * sheet) gives that sheet's promise instead of stacking another one.
+ */
 export function _showTemplatePicker(state: TemplatePickerState): Promise<unknown> {
+  if (openSheet) return openSheet.gone;
   const sheet = new TemplatePicker();
   sheet.selectedTemplate = state._selectedTemplate;
   let closeAsked = false;
@@ -343,7 +351,20 @@ export function _showTemplatePicker(state: TemplatePickerState): Promise<unknown
       isShown: () => !closeAsked && pageNavigator.isShown(sheet),
       close,
     });
-  return pageNavigator.push(sheet, { beforeRemove: () => sheet.playClosing() });
+  const forget = () => {
+    if (openSheet?.sheet === sheet) openSheet = undefined;
+  };
+  const gone = pageNavigator
+    .push(sheet, {
+      // From here on the template button may open a new sheet over the closing one.
+      beforeRemove: () => {
+        forget();
+        return sheet.playClosing();
+      },
+    })
+    .finally(forget);
+  openSheet = { sheet, gone };
+  return gone;
 }
 
 declare global {
