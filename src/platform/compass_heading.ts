@@ -2,15 +2,27 @@ import type { Cancellable } from '../camera_screen/camera_screen_state';
 import type { CompassReading } from '../sensing/motion_sensors';
 import { headingFromOrientation } from '../sensing/orientation_heading';
 
-/** iOS adds its own compass values to the orientation event. */
-interface WebKitOrientationEvent extends DeviceOrientationEvent {
+/** The values of an orientation event, with the compass values iOS adds to it. */
+export interface OrientationValues {
+  readonly alpha: number | null;
+  readonly beta: number | null;
+  readonly gamma: number | null;
+  readonly absolute: boolean;
   readonly webkitCompassHeading?: number;
   readonly webkitCompassAccuracy?: number;
 }
 
-function fromOrientation(event: DeviceOrientationEvent): CompassReading {
+/**
+ * The compass reading an orientation event carries: iOS's own heading where it gives one, else
+ * the heading of the back camera from absolute angles. Null for an event with no heading in it.
+ */
+export function compassReadingOf(event: OrientationValues): CompassReading | null {
+  const { webkitCompassHeading, webkitCompassAccuracy } = event;
+  if (typeof webkitCompassHeading === 'number') {
+    return { heading: webkitCompassHeading, accuracy: webkitCompassAccuracy ?? null };
+  }
   const { alpha, beta, gamma } = event;
-  if (alpha === null || beta === null || gamma === null) return { heading: null, accuracy: null };
+  if (!event.absolute || alpha === null || beta === null || gamma === null) return null;
   return { heading: headingFromOrientation(alpha, beta, gamma), accuracy: null };
 }
 
@@ -21,20 +33,17 @@ function fromOrientation(event: DeviceOrientationEvent): CompassReading {
 export function subscribeCompass(onReading: (reading: CompassReading) => void): Cancellable | null {
   if (typeof window === 'undefined') return null;
   const features: object = window;
-  if ('ondeviceorientationabsolute' in features) {
-    const listener = (event: Event) => onReading(fromOrientation(event as DeviceOrientationEvent));
-    window.addEventListener('deviceorientationabsolute', listener);
-    return { cancel: () => window.removeEventListener('deviceorientationabsolute', listener) };
-  }
-  if (!('DeviceOrientationEvent' in features)) return null;
-  const listener = (event: DeviceOrientationEvent) => {
-    const { webkitCompassHeading, webkitCompassAccuracy } = event as WebKitOrientationEvent;
-    if (typeof webkitCompassHeading === 'number') {
-      onReading({ heading: webkitCompassHeading, accuracy: webkitCompassAccuracy ?? null });
-    } else if (event.absolute) {
-      onReading(fromOrientation(event));
-    }
+  const listener = (event: Event) => {
+    const reading = compassReadingOf(event as DeviceOrientationEvent);
+    if (reading) onReading(reading);
   };
-  window.addEventListener('deviceorientation', listener);
-  return { cancel: () => window.removeEventListener('deviceorientation', listener) };
+  const type =
+    'ondeviceorientationabsolute' in features
+      ? 'deviceorientationabsolute'
+      : 'DeviceOrientationEvent' in features
+        ? 'deviceorientation'
+        : null;
+  if (!type) return null;
+  window.addEventListener(type, listener);
+  return { cancel: () => window.removeEventListener(type, listener) };
 }
