@@ -77,7 +77,10 @@ export class StampPipeline {
     if (data.autoCompress) {
       report('Compressing...', 0.97);
       try {
-        output = await this.services.compressor.compressBytes(png, PHOTO_COMPRESS_OPTIONS);
+        const jpeg = await this.services.compressor.compressBytes(png, PHOTO_COMPRESS_OPTIONS);
+        // An encoder out of memory can hand back nothing; an empty file would be no photo.
+        if (jpeg.length === 0) throw new Error('Compression gave no bytes');
+        output = jpeg;
         extension = 'jpg';
       } catch (error) {
         debugLog(`Compression failed, saving as PNG: ${errorText(error)}`);

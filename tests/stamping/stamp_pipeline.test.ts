@@ -280,12 +280,13 @@ describe('stamped files', () => {
   const PNG = [0x89, 0x50, 0x4e, 0x47];
   const JPEG = [0xff, 0xd8, 0xff];
   const failingCompressor = { compressBytes: () => Promise.reject(new Error('encoder gone')) };
+  const emptyCompressor = { compressBytes: async () => new Uint8Array(0) };
 
   it.each([
     {
       name: 'uncompressed',
       autoCompress: false,
-      compressorFails: false,
+      compressor: undefined,
       file: `tarnivox_${START_MS}.png`,
       magic: PNG,
       log: [],
@@ -293,7 +294,7 @@ describe('stamped files', () => {
     {
       name: 'compressed',
       autoCompress: true,
-      compressorFails: false,
+      compressor: undefined,
       file: `tarnivox_${START_MS}_compressed.jpg`,
       magic: JPEG,
       log: [],
@@ -301,14 +302,22 @@ describe('stamped files', () => {
     {
       name: 'compression failed',
       autoCompress: true,
-      compressorFails: true,
+      compressor: failingCompressor,
       file: `tarnivox_${START_MS}_compressed.png`,
       magic: PNG,
       log: ['Compression failed, saving as PNG: encoder gone'],
     },
-  ])('$name: $file', async ({ autoCompress, compressorFails, file, magic, log }) => {
+    {
+      name: 'compression gave no bytes',
+      autoCompress: true,
+      compressor: emptyCompressor,
+      file: `tarnivox_${START_MS}_compressed.png`,
+      magic: PNG,
+      log: ['Compression failed, saving as PNG: Compression gave no bytes'],
+    },
+  ])('$name: $file', async ({ autoCompress, compressor, file, magic, log }) => {
     const { pipeline, disk, events, logs } = await setUp({
-      overrides: () => (compressorFails ? { compressor: failingCompressor } : {}),
+      overrides: () => (compressor ? { compressor } : {}),
     });
     const data = captureRecord({ templateName: 'Classic', autoCompress });
     const path = await pipeline.run(CAMERA_FILE, data, reportTo(events));
