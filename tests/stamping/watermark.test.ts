@@ -179,6 +179,25 @@ describe('drawing the watermark', () => {
     },
   );
 
+  it('logs the photo size and the doubles of a 3000 × 4000 landscape shot', async () => {
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+    const disk = await NodeFileSystem.create();
+    disks.push(disk);
+    const ctx = createCanvas(8, 8).getContext('2d') as unknown as StampContext;
+    await drawWatermark(
+      ctx,
+      captureRecord({ templateName: 'Classic', watermarkEnabled: true }),
+      stampGeometry(3000, 4000, Math.PI / 2),
+      { files: disk, assets: publicAssets, codec: new NodeImageCodec() },
+    );
+    expect(logs.slice(4, 7)).toEqual([
+      'Image size: 3000x4000',
+      'Scale factor: 7.5',
+      'Watermark position: X=3550.0, Y=2550.0, Size=375.0x375.0',
+    ]);
+  });
+
   it('when disabled only says so and draws nothing', async () => {
     const { at } = await draw({ enabled: false });
     expect(logs).toEqual(['Watermark disabled by user settings']);
