@@ -191,13 +191,20 @@ describe('camera screen', () => {
     });
     await inScreen(page, '.flash').waitFor();
     await badge.waitFor();
-    await badge.waitFor({ state: 'detached', timeout: 45_000 });
-    const counts = await page.evaluate(
-      () => (window as unknown as { __pending: number[] }).__pending,
-    );
-    // One up per shot handed over, one down per job stamped, ending at none.
-    expect(counts.filter((count, index) => count > (counts[index - 1] ?? 0))).toHaveLength(3);
-    expect(counts.at(-1)).toBe(0);
+    // One up per shot handed over, one down per job stamped, ending at none. The camera takes
+    // the shots one after the other, so a job may be stamped before the next shot is handed
+    // over and the badge may come and go in between: wait for all three.
+    const pendingCounts = async () => {
+      const counts = await page.evaluate(
+        () => (window as unknown as { __pending: number[] }).__pending,
+      );
+      return {
+        rises: counts.filter((count, index) => count > (counts[index - 1] ?? 0)).length,
+        last: counts.at(-1),
+      };
+    };
+    await expect.poll(pendingCounts, { timeout: 45_000 }).toEqual({ rises: 3, last: 0 });
+    await badge.waitFor({ state: 'detached' });
     expect(await inScreen(page, '.flash').count()).toBe(0);
     const stamped = (await listOpfs(page, '/documents')).filter((name) =>
       /^tarnivox_\d+\.png$/.test(name),
