@@ -101,6 +101,12 @@ async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
   return [...context.getImageData(x, y, 1, 1).data];
 }
 
+/** The colour shown at (x, y) of the page, in CSS pixels. */
+async function screenColour(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return (await pixel(shot, 0, 0)).slice(0, 3);
+}
+
 /** Taps "Upload Image" and answers the file chooser with `file`, or cancels it. */
 async function pick(
   page: Page,
@@ -274,6 +280,20 @@ describe('custom watermark', () => {
       '4:3',
       '16:9',
     ]);
+    // Light grey around the photo, the photo dimmed outside the square frame, bright inside it.
+    const canvas = (await crop.locator('cropper-canvas').boundingBox())!;
+    const frame = (await crop.locator('cropper-selection').boundingBox())!;
+    const middle = frame.y + frame.height / 2;
+    await expect
+      .poll(
+        async () => [
+          await screenColour(page, canvas.x + 5, canvas.y + 5),
+          (await screenColour(page, canvas.x + 5, middle))[0]! < 128,
+          await screenColour(page, frame.x + frame.width / 6, middle),
+        ],
+        { timeout: 5000 },
+      )
+      .toEqual([[238, 238, 238], true, [255, 0, 0]]);
     await page.screenshot({ path: '/tmp/settings-crop.png' });
     await crop.getByRole('button', { name: 'Done' }).click();
 

@@ -57,6 +57,12 @@ export class CropPage extends LitElement {
       min-height: 0;
       background: #eeeeee;
     }
+    /* Keeps the background around the photo light: the shade only dims the photo itself. */
+    .surround {
+      position: absolute;
+      pointer-events: none;
+      outline: 100vmax solid #eeeeee;
+    }
     nav {
       justify-content: space-around;
       padding: 8px 4px calc(8px + env(safe-area-inset-bottom));
@@ -81,6 +87,7 @@ export class CropPage extends LitElement {
   @query('cropper-canvas') private _canvas!: CropperCanvas;
   @query('cropper-image') private _image!: CropperImage;
   @query('cropper-selection') private _selection!: CropperSelection;
+  @query('.surround') private _surround!: HTMLElement;
 
   private _exporting = false;
 
@@ -101,8 +108,13 @@ export class CropPage extends LitElement {
         </md-icon-button>
       </header>
       <cropper-canvas>
-        <cropper-image src=${this.source?.url ?? ''} alt="Photo to crop"></cropper-image>
+        <cropper-image
+          src=${this.source?.url ?? ''}
+          alt="Photo to crop"
+          @transform=${this._placeSurround}
+        ></cropper-image>
         <cropper-shade></cropper-shade>
+        <div class="surround"></div>
         <cropper-selection
           aspect-ratio="1"
           initial-aspect-ratio="1"
@@ -139,18 +151,37 @@ export class CropPage extends LitElement {
     `;
   }
 
-  /** The frame may only cover the photo: outside it there is nothing to crop. */
-  private _keepInsideImage(event: CustomEvent<Rect>): void {
-    const selection = this._selection;
-    if (event.target !== selection) return;
+  /** Where the photo is shown, in the crop canvas's own coordinates. */
+  private _imageInCanvas(): Rect {
     const canvas = this._canvas.getBoundingClientRect();
     const image = this._image.getBoundingClientRect();
-    const imageInCanvas: Rect = {
+    return {
       x: image.left - canvas.left,
       y: image.top - canvas.top,
       width: image.width,
       height: image.height,
     };
+  }
+
+  /** Fits the light surround to the photo once the photo's new placement is applied. */
+  private _placeSurround(): void {
+    queueMicrotask(() => {
+      if (!this.isConnected) return;
+      const { x, y, width, height } = this._imageInCanvas();
+      Object.assign(this._surround.style, {
+        left: `${x}px`,
+        top: `${y}px`,
+        width: `${width}px`,
+        height: `${height}px`,
+      });
+    });
+  }
+
+  /** The frame may only cover the photo: outside it there is nothing to crop. */
+  private _keepInsideImage(event: CustomEvent<Rect>): void {
+    const selection = this._selection;
+    if (event.target !== selection) return;
+    const imageInCanvas = this._imageInCanvas();
     if (isInside(event.detail, imageInCanvas)) return;
     // Stop at the photo's edge instead of refusing the whole drag.
     event.preventDefault();
