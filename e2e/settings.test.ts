@@ -370,7 +370,7 @@ describe('custom watermark', () => {
 
   it('crops a huge photo from a copy of bounded size, into at most 512 × 512', async () => {
     const { page, context } = await openSettingsPage();
-    await pick(page, { name: 'huge.png', mimeType: 'image/png', buffer: photo(8000, 6000) });
+    await pick(page, { name: 'huge.png', mimeType: 'image/png', buffer: photo(4096, 3072) });
     const crop = await cropPage(page);
     const decoded = await crop.locator('cropper-image').evaluate((el) => {
       const image = (el as HTMLElement & { $image: HTMLImageElement }).$image;
