@@ -63,7 +63,8 @@ export class CameraBottomBar extends LitElement {
       justify-content: center;
       border-radius: 50%;
       background: rgba(255, 255, 255, 0.7);
-      --md-circular-progress-size: 20px;
+      /* The widget draws its ring 4 px inside its box, and its stroke as a share of the ring. */
+      --md-circular-progress-size: 28px;
       --md-circular-progress-active-indicator-width: 10;
       --md-circular-progress-active-indicator-color: #000;
     }

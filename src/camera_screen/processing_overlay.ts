@@ -27,7 +27,9 @@ export class ProcessingOverlay extends LitElement {
       text-align: center;
     }
     md-circular-progress {
-      --md-circular-progress-size: 60px;
+      /* The widget draws its ring 4 px inside its box: a 68 px box gives a 60 px ring. */
+      --md-circular-progress-size: 68px;
+      margin: -4px;
       --md-circular-progress-active-indicator-width: 6.667;
       --md-circular-progress-active-indicator-color: #fff;
     }
