@@ -140,8 +140,9 @@ describe('templates chosen in the picker', () => {
         .locator('.card')
         .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-pressed')));
       expect(pressed).toEqual(['false', 'false', 'true', 'false']);
+      // The handle is grabbed where it rests, not where the opening slide happens to be.
+      await opened(sheet);
       if (dismiss === 'back') {
-        await opened(sheet);
         await page.screenshot({ path: 'e2e/artifacts/template-picker.png' });
       }
       expect(await sheet.locator('.card .check').count()).toBe(1);
