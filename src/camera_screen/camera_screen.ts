@@ -94,6 +94,10 @@ export class CameraScreen extends LitElement {
       gap: 16px;
       font-size: 14px;
     }
+    .waiting md-circular-progress {
+      /* The widget draws its ring 4 px inside its box: the gap is measured from the ring. */
+      margin: -4px;
+    }
     .preview,
     .flash,
     tarnivox-grid-overlay {
