@@ -68,11 +68,13 @@ async function tilePixel(page: Page, name: string): Promise<number[]> {
 
 const title = (page: Page) => page.locator('tarnivox-gallery-screen .title').innerText();
 
+/** Holds the finger on a tile until the page shows that photo selected, then lifts it. */
 async function longPress(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`).boundingBox())!;
+  const tile = page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`);
+  const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await page.locator(`tarnivox-gallery-tile[aria-label="${name}"][aria-pressed="true"]`).waitFor();
   await page.mouse.up();
 }
 

@@ -10,10 +10,11 @@ export interface PressHandlers {
 
 /**
  * Tap and long press from pointer events. The long press is timed from pointer-down, because a
- * long touch does not bring a context menu on every device.
+ * long touch does not bring a context menu on every device. A press released after the long-press
+ * time is a long press even when a busy page has not run the timer yet.
  */
 export class PressGesture {
-  private start: { x: number; y: number } | undefined;
+  private start: { x: number; y: number; time: number } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly handlers: PressHandlers) {}
@@ -21,13 +22,15 @@ export class PressGesture {
   /** Listens on `element`; returns the function that stops listening. */
   attach(element: HTMLElement): () => void {
     const down = (event: PointerEvent): void => {
-      if (event.isPrimary && event.button === 0) this.down(event.clientX, event.clientY);
+      if (event.isPrimary && event.button === 0) {
+        this.down(event.clientX, event.clientY, event.timeStamp);
+      }
     };
     const move = (event: PointerEvent): void => {
       if (event.isPrimary) this.move(event.clientX, event.clientY);
     };
     const up = (event: PointerEvent): void => {
-      if (event.isPrimary) this.up();
+      if (event.isPrimary) this.up(event.timeStamp);
     };
     const cancel = (): void => this.cancel();
     const noMenu = (event: Event): void => event.preventDefault();
@@ -48,9 +51,10 @@ export class PressGesture {
     };
   }
 
-  down(x: number, y: number): void {
+  /** `time` and the time given to `up` are event time stamps in milliseconds. */
+  down(x: number, y: number, time: number): void {
     this.cancel();
-    this.start = { x, y };
+    this.start = { x, y, time };
     this.timer = setTimeout(() => {
       this.cancel();
       this.handlers.longPress();
@@ -61,10 +65,12 @@ export class PressGesture {
     if (this.start && Math.hypot(x - this.start.x, y - this.start.y) > TAP_SLOP_PX) this.cancel();
   }
 
-  up(): void {
+  up(time: number): void {
     if (!this.start) return;
+    const held = time - this.start.time;
     this.cancel();
-    this.handlers.tap();
+    if (held >= LONG_PRESS_MS) this.handlers.longPress();
+    else this.handlers.tap();
   }
 
   cancel(): void {

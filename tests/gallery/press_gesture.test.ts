@@ -25,18 +25,29 @@ describe('PressGesture', () => {
     ['a drag is neither', 100, 11, []],
     ['a drag stops the long press', LONG_PRESS_MS, 11, []],
   ])('%s', (_unused, holdMs, moveBy, expected) => {
-    gesture.down(50, 50);
+    gesture.down(50, 50, 1000);
     gesture.move(50, 50 + moveBy);
     vi.advanceTimersByTime(holdMs);
-    gesture.up();
+    gesture.up(1000 + holdMs);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['held long enough is a long press', LONG_PRESS_MS, ['long']],
+    ['held too briefly is a tap', LONG_PRESS_MS - 1, ['tap']],
+  ])('a release seen before a late timer ran: %s', (_unused, heldMs, expected) => {
+    // A busy page can handle the finger's release before the long-press timer.
+    gesture.down(50, 50, 1000);
+    gesture.up(1000 + heldMs);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(events).toEqual(expected);
   });
 
   it('forgets a press the browser cancelled', () => {
-    gesture.down(0, 0);
+    gesture.down(0, 0, 0);
     gesture.cancel();
-    gesture.up();
+    gesture.up(LONG_PRESS_MS);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(events).toEqual([]);
   });
