@@ -69,6 +69,16 @@ class JpegEncoderWorker {
       this.waiting.delete(event.data.id);
       settle?.(event.data);
     });
+    // A worker that cannot load or crashes would leave its photos waiting for good: fail them,
+    // and encode later photos on the page.
+    this.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      if (sharedEncoder === this) sharedEncoder = null;
+      for (const [id, settle] of this.waiting) {
+        settle({ id, error: event.message || 'The photo encoder stopped' });
+      }
+      this.waiting.clear();
+    });
   }
 
   encode(picture: Blob | ImageBitmap): Promise<Blob> {
