@@ -128,16 +128,14 @@ async function pick(
 
 /** Waits for the crop page to show its square frame. */
 async function cropPage(page: Page) {
-  const crop = page.locator('tarnivox-crop-page');
-  await expect
-    .poll(() =>
-      crop
-        .locator('cropper-selection')
-        .evaluate((el) => (el as HTMLElement & { width: number }).width)
-        .catch(() => 0),
-    )
-    .toBeGreaterThan(0);
-  return crop;
+  await page.waitForFunction(() => {
+    const crop = document.querySelector('tarnivox-crop-page');
+    const frame = crop?.shadowRoot?.querySelector<HTMLElement & { width: number }>(
+      'cropper-selection',
+    );
+    return (frame?.width ?? 0) > 0;
+  });
+  return page.locator('tarnivox-crop-page');
 }
 
 async function panel(page: Page) {
@@ -152,8 +150,8 @@ async function panel(page: Page) {
 const ACTIVE = { status: 'Custom watermark is active', preview: 1, defaultButton: 1 };
 const INACTIVE = { status: 'Using default watermark', preview: 0, defaultButton: 0 };
 
-describe('settings page', () => {
-  it('shows the defaults on a fresh installation', async () => {
+describe.concurrent('settings page', () => {
+  it('shows the defaults on a fresh installation', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     const screen = page.locator('tarnivox-settings-screen');
     await expect.poll(() => screen.locator('h1').textContent()).toBe('Settings');
@@ -191,7 +189,7 @@ describe('settings page', () => {
     await context.close();
   });
 
-  it('writes a moved switch and shows it, also after a restart', async () => {
+  it('writes a moved switch and shows it, also after a restart', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     const screen = page.locator('tarnivox-settings-screen');
     await screen.getByRole('switch', { name: 'Manual Compression' }).click();
@@ -228,7 +226,7 @@ describe('settings page', () => {
     await context.close();
   });
 
-  it('is followed by the camera screen opened afterwards', async () => {
+  it('is followed by the camera screen opened afterwards', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     const screen = page.locator('tarnivox-settings-screen');
     for (const name of ['Grid Overlay', 'Compass']) {
@@ -245,7 +243,7 @@ describe('settings page', () => {
     await context.close();
   });
 
-  it('leaves a switch where it was when its write fails', async () => {
+  it('leaves a switch where it was when its write fails', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     await page.evaluate(
       () => ((window as unknown as { __failWrites: boolean }).__failWrites = true),
@@ -266,8 +264,10 @@ describe('settings page', () => {
   });
 });
 
-describe('custom watermark', () => {
-  it('installs a square crop of a picked photo, keeps it after a restart, and resets it', async () => {
+describe.concurrent('custom watermark', () => {
+  it('installs a square crop of a picked photo, keeps it after a restart, and resets it', async ({
+    expect,
+  }) => {
     const { page, context, logs } = await openSettingsPage();
     await pick(page, { name: 'photo.png', mimeType: 'image/png', buffer: photo(600, 400) });
     const crop = await cropPage(page);
@@ -324,7 +324,7 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('is stamped onto the next photo in its square', async () => {
+  it('is stamped onto the next photo in its square', async ({ expect }) => {
     const { page, context, logs } = await openSettingsPage();
     await pick(page, { name: 'photo.png', mimeType: 'image/png', buffer: photo(600, 400) });
     await (await cropPage(page)).getByRole('button', { name: 'Done' }).click();
@@ -346,7 +346,7 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('stops the frame at the edge of the photo when it is dragged past it', async () => {
+  it('stops the frame at the edge of the photo when it is dragged past it', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     await pick(page, { name: 'photo.png', mimeType: 'image/png', buffer: photo(600, 400) });
     const crop = await cropPage(page);
@@ -368,7 +368,9 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('crops a huge photo from a copy of bounded size, into at most 512 × 512', async () => {
+  it('crops a huge photo from a copy of bounded size, into at most 512 × 512', async ({
+    expect,
+  }) => {
     const { page, context } = await openSettingsPage();
     await pick(page, { name: 'huge.png', mimeType: 'image/png', buffer: photo(4096, 3072) });
     const crop = await cropPage(page);
@@ -384,7 +386,7 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('crops a photo upright, as its orientation tag says', async () => {
+  it('crops a photo upright, as its orientation tag says', async ({ expect }) => {
     const { page, context } = await openSettingsPage();
     await pick(page, { name: 'sideways.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg() });
     const crop = await cropPage(page);
@@ -402,7 +404,7 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('changes nothing when the picker or the cropper is cancelled', async () => {
+  it('changes nothing when the picker or the cropper is cancelled', async ({ expect }) => {
     const { page, context, logs } = await openSettingsPage();
     const former = photo(64, 64);
     await writeOpfsFile(page, WATERMARK, former);
@@ -422,7 +424,9 @@ describe('custom watermark', () => {
     await context.close();
   });
 
-  it('reports a picked file that is not an image and keeps the former watermark', async () => {
+  it('reports a picked file that is not an image and keeps the former watermark', async ({
+    expect,
+  }) => {
     const { page, context, logs } = await openSettingsPage();
     const former = photo(64, 64);
     await writeOpfsFile(page, WATERMARK, former);
