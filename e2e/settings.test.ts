@@ -35,8 +35,12 @@ async function row(page: Page, title: string) {
 const FAILING_WRITES = `(() => {
   const setItem = Storage.prototype.setItem;
   window.__failWrites = false;
+  window.__failedWrites = 0;
   Storage.prototype.setItem = function (key, value) {
-    if (window.__failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (window.__failWrites) {
+      window.__failedWrites += 1;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     return setItem.call(this, key, value);
   };
 })();`;
@@ -248,10 +252,16 @@ describe.concurrent('settings page', () => {
     await page.evaluate(
       () => ((window as unknown as { __failWrites: boolean }).__failWrites = true),
     );
-    await page.locator('tarnivox-settings-screen').getByRole('switch', { name: 'Compass' }).click();
-    // Give a wrongly shown position the time to appear.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+    const screen = page.locator('tarnivox-settings-screen');
+    await screen.getByRole('switch', { name: 'Compass' }).click();
+    // Once the write has failed, let the page finish any redraw it asked for.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __failedWrites: number }).__failedWrites),
+      )
+      .toBe(1);
+    await screen.evaluate(
+      (element) => (element as HTMLElement & { updateComplete: Promise<boolean> }).updateComplete,
     );
     expect(await row(page, 'Compass')).toEqual({
       on: false,
