@@ -102,8 +102,19 @@ export class PreferencesStore {
   }
 
   private async write(key: string, value: Stored): Promise<boolean> {
+    const had = this.values.has(key);
+    const former = this.values.get(key);
     this.values.set(key, value);
-    await this.backend.write(key, JSON.stringify(value));
+    try {
+      await this.backend.write(key, JSON.stringify(value));
+    } catch (error) {
+      // What was never stored must not be read back later; a newer write keeps its own value.
+      if (this.values.get(key) === value) {
+        if (had) this.values.set(key, former!);
+        else this.values.delete(key);
+      }
+      throw error;
+    }
     return true;
   }
 }

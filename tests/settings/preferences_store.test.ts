@@ -71,6 +71,22 @@ describe('PreferencesStore', () => {
     expect(store.readBool('grid_overlay_enabled')).toBe(true);
     await expect(write).rejects.toThrow('full');
     expect(backend.stored.has('grid_overlay_enabled')).toBe(false);
+    // The unsaved value is not read back once the write has failed.
+    expect(store.readBool('grid_overlay_enabled')).toBeUndefined();
+  });
+
+  it('restores the former value after a failed write, unless a newer write followed', async () => {
+    const backend = new MemoryBackend({ compass_enabled: 'false', mini_map_enabled: 'true' });
+    const store = await PreferencesStore.load(backend);
+    backend.failWrites = true;
+    await expect(store.writeBool('compass_enabled', true)).rejects.toThrow();
+    expect(store.readBool('compass_enabled')).toBe(false);
+
+    const failing = store.writeBool('mini_map_enabled', false);
+    backend.failWrites = false;
+    await store.writeBool('mini_map_enabled', true);
+    await expect(failing).rejects.toThrow();
+    expect(store.readBool('mini_map_enabled')).toBe(true);
   });
 
   it('refuses numbers its keys cannot hold', async () => {
