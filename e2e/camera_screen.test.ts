@@ -183,14 +183,25 @@ describe('camera screen', () => {
         update(change);
         if (counts.at(-1) !== state._pendingJobs) counts.push(state._pendingJobs);
       };
+      // The flash lasts 200 ms and the badge may come and go quickly on a fast machine: record
+      // that they were drawn rather than hoping to catch them on screen.
+      const seen = { flash: false, badge: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const screen = document.querySelector('tarnivox-camera-screen')!.shadowRoot!;
+      const bar = screen.querySelector('tarnivox-camera-bottom-bar')!.shadowRoot!;
+      const look = () => {
+        seen.flash ||= screen.querySelector('.flash') !== null;
+        seen.badge ||= bar.querySelector('.badge') !== null;
+      };
+      for (const root of [screen, bar]) {
+        new MutationObserver(look).observe(root, { childList: true, subtree: true });
+      }
     });
     // Three quick presses, one after the other in the same moment.
     await inScreen(page, 'tarnivox-camera-bottom-bar').evaluate((bar) => {
       const shutter = bar.shadowRoot!.querySelector('.shutter') as HTMLButtonElement;
       for (let press = 0; press < 3; press++) shutter.click();
     });
-    await inScreen(page, '.flash').waitFor();
-    await badge.waitFor();
     // One up per shot handed over, one down per job stamped, ending at none. The camera takes
     // the shots one after the other, so a job may be stamped before the next shot is handed
     // over and the badge may come and go in between: wait for all three.
@@ -204,6 +215,10 @@ describe('camera screen', () => {
       };
     };
     await expect.poll(pendingCounts, { timeout: 45_000 }).toEqual({ rises: 3, last: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
+      flash: true,
+      badge: true,
+    });
     await badge.waitFor({ state: 'detached' });
     expect(await inScreen(page, '.flash').count()).toBe(0);
     const stamped = (await listOpfs(page, '/documents')).filter((name) =>
