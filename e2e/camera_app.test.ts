@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openPage } from './harness';
+import { launchBrowser, listOpfs, openPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,7 +39,16 @@ it('from the home page: a photo taken, found stamped in the gallery, camera rele
 
   const bar = inScreen(page, 'tarnivox-camera-bottom-bar');
   await bar.locator('.shutter').click();
-  await bar.locator('.badge').waitFor();
+  // The badge may be gone before a look catches it: wait for the stamped photo itself.
+  await expect
+    .poll(
+      async () =>
+        (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name)),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toHaveLength(1);
   await bar.locator('.badge').waitFor({ state: 'detached', timeout: 30_000 });
 
   await bar.locator('.gallery').click();
