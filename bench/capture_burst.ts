@@ -14,6 +14,7 @@ import { resolve } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 // @ts-expect-error plain JavaScript module shared with the start script
 import { createStaticHandler } from '../scripts/static_server.mjs';
+import { chromiumPath } from '../e2e/chromium_path';
 
 const SHOTS = 10;
 
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',

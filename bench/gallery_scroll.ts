@@ -18,6 +18,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { chromium, devices, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript module shared with the start script
 import { createStaticHandler } from '../scripts/static_server.mjs';
+import { chromiumPath } from '../e2e/chromium_path';
 
 const PHOTOS = Number(process.env.PHOTOS ?? 300);
 const MARKER = '--tarnivox-gallery-bench';
@@ -88,7 +89,7 @@ const { port } = server.address() as AddressInfo;
 const profile = await mkdtemp(join(tmpdir(), 'tarnivox-gallery-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   ...devices['Pixel 7'],
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', MARKER],
 });

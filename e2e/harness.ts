@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import {
   chromium,
@@ -12,28 +9,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { inject } from 'vitest';
-
-/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
+import { chromiumPath } from './chromium_path';
 
 export interface LaunchOptions {
   /** "builtin": two fake cameras with zoom; a y4m/mjpeg file: one camera showing it; false: none. */
