@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { placesPlugin } from './scripts/places_plugin.mjs';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     placesPlugin(),
+    iconFontPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

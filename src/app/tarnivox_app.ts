@@ -2,7 +2,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
-import 'material-symbols/outlined.css';
+import 'virtual:icon-font.css';
 import { LitElement, css, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { requestRuntimePermissions } from '../platform/permissions';

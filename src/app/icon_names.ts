@@ -1,0 +1,29 @@
+/**
+ * Every icon name the interface writes into an md-icon element. The build keeps only these icons in
+ * the icon font, so a name missing here would render as its bare letters.
+ */
+export const ICON_NAMES = [
+  'archive',
+  'arrow_back',
+  'broken_image',
+  'cameraswitch',
+  'check',
+  'check_circle',
+  'close',
+  'delete',
+  'download',
+  'explore',
+  'filter_center_focus',
+  'grid_on',
+  'info',
+  'more_vert',
+  'photo',
+  'photo_camera',
+  'photo_library',
+  'radio_button_unchecked',
+  'refresh',
+  'restore',
+  'settings',
+  'share',
+  'style',
+] as const;
