@@ -3,7 +3,7 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import 'material-symbols/outlined.css';
+import 'virtual:icon-font.css';
 import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
 import type { MessageBarElement } from '../../src/app/message_bar_element';
 import '../../src/app/message_bar_element';

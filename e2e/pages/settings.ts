@@ -1,7 +1,7 @@
 // The settings page on its own: the real store, files and cropper, with messages recorded.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import 'material-symbols/outlined.css';
+import 'virtual:icon-font.css';
 import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
 import type { MessageBarElement } from '../../src/app/message_bar_element';
 import '../../src/app/message_bar_element';
