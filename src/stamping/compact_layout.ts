@@ -1,15 +1,15 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { argb } from './argb';
-import { layoutParagraph, type ParagraphLayout, type TextStyle } from './paragraph';
+import type { ParagraphLayout } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';
 import {
   hasPlusCodeLine,
   stampAddress,
   type StampRect,
   type TemplateLayout,
+  whiteLine,
 } from './template_layout';
 
-const WHITE = argb(0xffffffff);
 const BAR_COLOUR = argb(0xffffc107);
 
 export interface CompactLines {
@@ -42,14 +42,7 @@ export function layoutCompact(
 ): TemplateLayout {
   const s = geometry.scale;
   const W = geometry.width;
-  const left = (text: string, style: TextStyle, maxWidth: number, maxLines?: number) =>
-    layoutParagraph(
-      ctx,
-      { text, style: { color: WHITE, ...style } },
-      maxLines === undefined
-        ? { maxWidth, textAlign: 'left' }
-        : { maxWidth, textAlign: 'left', maxLines, ellipsis: '...' },
-    );
+  const left = whiteLine(ctx, 'left');
   const { date, time } = splitCompactDateTime(data.dateTimeText);
   const lineWidth = W - 24 * s;
   const lines: CompactLines = {

@@ -1,15 +1,14 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { argb } from './argb';
-import { layoutParagraph, type ParagraphLayout, type TextStyle } from './paragraph';
+import type { ParagraphLayout } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';
 import {
   hasPlusCodeLine,
   stampAddress,
   type StampRect,
   type TemplateLayout,
+  whiteLine,
 } from './template_layout';
-
-const WHITE = argb(0xffffffff);
 
 export interface ModernLines {
   readonly dayDateTime: ParagraphLayout;
@@ -26,14 +25,7 @@ export function layoutModern(
 ): TemplateLayout {
   const s = geometry.scale;
   const W = geometry.width;
-  const centred = (text: string, style: TextStyle, maxWidth: number, maxLines?: number) =>
-    layoutParagraph(
-      ctx,
-      { text, style: { color: WHITE, ...style } },
-      maxLines === undefined
-        ? { maxWidth, textAlign: 'center' }
-        : { maxWidth, textAlign: 'center', maxLines, ellipsis: '...' },
-    );
+  const centred = whiteLine(ctx, 'center');
   const lines: ModernLines = {
     dayDateTime: centred(
       data.dayDateTimeText,

@@ -1,4 +1,26 @@
+import { argb } from './argb';
+import { layoutParagraph, type ParagraphLayout, type TextStyle } from './paragraph';
 import type { StampContext } from './stamp_context';
+
+const WHITE = argb(0xffffffff);
+
+/**
+ * Lays out one white line of a template, aligned as given; with `maxLines` it ends in "..."
+ * when it does not fit.
+ */
+export function whiteLine(
+  ctx: StampContext,
+  textAlign: 'left' | 'center',
+): (text: string, style: TextStyle, maxWidth: number, maxLines?: number) => ParagraphLayout {
+  return (text, style, maxWidth, maxLines) =>
+    layoutParagraph(
+      ctx,
+      { text, style: { color: WHITE, ...style } },
+      maxLines === undefined
+        ? { maxWidth, textAlign }
+        : { maxWidth, textAlign, maxLines, ellipsis: '...' },
+    );
+}
 
 /** The rectangle of a template's text block, in canvas pixels. */
 export interface StampRect {
