@@ -47,16 +47,15 @@ export function isAlignedWithQibla(heading: number, qiblaBearing: number): boole
  * "Q" at the Qibla bearing, and the rounded heading in the centre. The rose turns green when the
  * heading meets the Qibla.
  *
- * With the phone held sideways the screen stays in portrait, and the camera then looks a quarter
- * turn away from the reported heading (as the live map's view cone shows). The needle, the dot and
- * the "Q" turn by that quarter turn too, so the needle agrees with the cone and still lies on the
- * "Q" exactly when the phone points at the Qibla.
+ * The heading is that of the back camera however the phone is turned (it comes from the device's
+ * full orientation), so with the phone held sideways the needle, the dot and the "Q" keep their
+ * angles: turning them as well would put the needle on "E" while the centre reads 0°.
  */
 export class AdaptiveCompassPainter implements Painter {
   constructor(
     /** Degrees: true-north heading with a fix, magnetic heading without. */
     readonly heading: number,
-    /** Radians: 0, π/2 or −π/2. */
+    /** Radians: 0, π/2 or −π/2; it only asks for a repaint. */
     readonly deviceRotation: number,
     /** Degrees. */
     readonly qiblaBearing: number,
@@ -64,11 +63,6 @@ export class AdaptiveCompassPainter implements Painter {
     /** The heading is referred to true north: the "N" is drawn white instead of red. */
     readonly isTrueNorth: boolean,
   ) {}
-
-  /** Degrees subtracted from the needle and Qibla angles. */
-  get rotationCorrection(): number {
-    return -(this.deviceRotation * 180) / Math.PI;
-  }
 
   paint(ctx: PaintContext, size: PaintSize): void {
     const letters = SharedLetters.get();
@@ -97,13 +91,11 @@ export class AdaptiveCompassPainter implements Painter {
       ctx.stroke();
     };
 
-    const headingAngle = this.heading - this.rotationCorrection;
-    const qiblaAngle = this.qiblaBearing - this.rotationCorrection;
     const labelDistance = r + LABEL_DISTANCE;
 
-    line(at(headingAngle, r), at(headingAngle, r / 2), 3, 'round');
-    letters._textPainter.paintCentred(ctx, ...at(headingAngle, labelDistance));
-    letters._qiblaTextPainter.paintCentred(ctx, ...at(qiblaAngle, labelDistance));
+    line(at(this.heading, r), at(this.heading, r / 2), 3, 'round');
+    letters._textPainter.paintCentred(ctx, ...at(this.heading, labelDistance));
+    letters._qiblaTextPainter.paintCentred(ctx, ...at(this.qiblaBearing, labelDistance));
     const north = this.isTrueNorth ? letters._northTextPainterWhite : letters._northTextPainterRed;
     north.paintCentred(ctx, ...at(0, labelDistance));
     letters._southTextPainter.paintCentred(ctx, ...at(180, labelDistance));
@@ -120,7 +112,7 @@ export class AdaptiveCompassPainter implements Painter {
     line([cx + r, cy], [cx + r + TICK_LENGTH, cy], 2, 'butt');
     line([cx, cy + r], [cx, cy + r + TICK_LENGTH], 2, 'butt');
     line([cx - r, cy], [cx - r - TICK_LENGTH, cy], 2, 'butt');
-    line(at(qiblaAngle, r), at(qiblaAngle, r + TICK_LENGTH), 2, 'butt');
+    line(at(this.qiblaBearing, r), at(this.qiblaBearing, r + TICK_LENGTH), 2, 'butt');
 
     new TextLayout(`${roundHalfAwayFromZero(this.heading)}°`, CENTRE_TEXT).paintCentred(
       ctx,

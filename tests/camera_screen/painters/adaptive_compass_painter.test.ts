@@ -162,19 +162,17 @@ describe('AdaptiveCompassPainter', () => {
     expect(centre.font).toMatch(/^700 12px /);
   });
 
-  it.each([
-    { rotation: 0, turn: 0 },
-    { rotation: Math.PI / 2, turn: 90 },
-    { rotation: -Math.PI / 2, turn: -90 },
-  ])(
-    'turns needle, dot and Q by $turn° for device rotation $rotation, letters stay',
-    ({ rotation, turn }) => {
+  // The heading is the back camera's whichever way the phone is held: sideways, the needle
+  // still meets the letters at the heading the centre shows.
+  it.each([{ rotation: 0 }, { rotation: Math.PI / 2 }, { rotation: -Math.PI / 2 }])(
+    'keeps needle, dot and Q at their bearings for device rotation $rotation, letters stay',
+    ({ rotation }) => {
       const ctx = paint(painter({ heading: 30, qiblaBearing: 120, deviceRotation: rotation }));
       const needle = ctx.strokeAt(0);
-      expectPoint(needle.segments[0]![0], at(30 + turn, R));
-      expectPoint(ctx.centreOf(ctx.text('●')), at(30 + turn, R + 15));
-      expectPoint(ctx.centreOf(ctx.text('Q')), at(120 + turn, R + 15));
-      expectPoint(ctx.strokeAt(6).segments[0]![0], at(120 + turn, R));
+      expectPoint(needle.segments[0]![0], at(30, R));
+      expectPoint(ctx.centreOf(ctx.text('●')), at(30, R + 15));
+      expectPoint(ctx.centreOf(ctx.text('Q')), at(120, R + 15));
+      expectPoint(ctx.strokeAt(6).segments[0]![0], at(120, R));
       expectPoint(ctx.centreOf(ctx.text('N')), at(0, R + 15));
       expect(ctx.strokeAt(1).arcs).toEqual([[30, 30, R]]);
     },
