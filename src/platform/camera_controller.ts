@@ -15,6 +15,9 @@ export const RESOLUTION_SIZES: Record<ResolutionPreset, { width: number; height:
   low: { width: 320, height: 240 },
 };
 
+/** How long closing the camera waits for the photos still being taken. */
+export const PICTURE_GRACE_MS = 5000;
+
 /** One camera opened at one resolution tier, as the camera screen and the shutter drive it. */
 export interface CameraController extends CameraControllerHandle {
   /** Opens the camera; resolves once the preview plays, rejects when the tier is not available. */
@@ -82,6 +85,7 @@ export class MediaCameraController implements CameraController {
   private _initialized = false;
   private _disposed = false;
   private _lastPicture: Promise<unknown> = Promise.resolve();
+  private _closing: Promise<void> | undefined;
 
   constructor(
     private readonly camera: CameraDescription,
@@ -170,6 +174,7 @@ export class MediaCameraController implements CameraController {
    * some cameras refuse a still while another is being taken.
    */
   takePicture(): Promise<string> {
+    if (this._disposed) return Promise.reject(new Error('The camera is not open'));
     const picture = this._lastPicture.then(() => {
       const source: PictureSource = { track: this.track(), video: this.previewElement };
       return takePictureToFile(source, this.dependencies.fileSystem);
@@ -178,8 +183,25 @@ export class MediaCameraController implements CameraController {
     return picture;
   }
 
-  async dispose(): Promise<void> {
+  /**
+   * Closes the camera once the photos already asked for are taken: each press was shown to the
+   * user as a photo, and leaving the screen right after it must not lose it. A camera that does
+   * not deliver within a few seconds is closed all the same.
+   */
+  dispose(): Promise<void> {
+    this._closing ??= this.close();
+    return this._closing;
+  }
+
+  private async close(): Promise<void> {
     this._disposed = true;
+    this._initialized = false;
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this._lastPicture,
+      new Promise<void>((done) => (waited = setTimeout(done, PICTURE_GRACE_MS))),
+    ]);
+    clearTimeout(waited);
     this.release();
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MediaCameraController,
+  PICTURE_GRACE_MS,
   zoomValueFor,
   type ResolutionPreset,
 } from '../../src/platform/camera_controller';
@@ -164,32 +165,46 @@ describe('zoomValueFor', () => {
   });
 });
 
+/** An ImageCapture whose stills are finished by the test, one by one. */
+function stubImageCapture() {
+  const shots: { settings: PhotoSettings; finish: () => void }[] = [];
+  vi.stubGlobal(
+    'ImageCapture',
+    class {
+      async getPhotoCapabilities() {
+        return { imageWidth: { max: 4000 }, imageHeight: { max: 3000 } };
+      }
+      takePhoto(settings: PhotoSettings) {
+        return new Promise<Blob>((done) =>
+          shots.push({
+            settings,
+            finish: () => done(new Blob([`photo ${shots.length}`], { type: 'image/jpeg' })),
+          }),
+        );
+      }
+    },
+  );
+  return shots;
+}
+
+function recordingFiles() {
+  const written: [string, string][] = [];
+  const files = {
+    writeFile: async (path: string, bytes: Uint8Array) =>
+      void written.push([path, new TextDecoder().decode(bytes)]),
+  } as unknown as FileSystem;
+  return { files, written };
+}
+
 describe('taking a picture', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   it('takes quick presses one after the other at the largest photo size, as JPEG files', async () => {
-    const shots: { settings: PhotoSettings; finish: () => void }[] = [];
-    vi.stubGlobal(
-      'ImageCapture',
-      class {
-        async getPhotoCapabilities() {
-          return { imageWidth: { max: 4000 }, imageHeight: { max: 3000 } };
-        }
-        takePhoto(settings: PhotoSettings) {
-          return new Promise<Blob>((done) =>
-            shots.push({
-              settings,
-              finish: () => done(new Blob([`photo ${shots.length}`], { type: 'image/jpeg' })),
-            }),
-          );
-        }
-      },
-    );
-    const written: [string, string][] = [];
-    const files = {
-      writeFile: async (path: string, bytes: Uint8Array) =>
-        void written.push([path, new TextDecoder().decode(bytes)]),
-    } as unknown as FileSystem;
+    const shots = stubImageCapture();
+    const { files, written } = recordingFiles();
     const { open } = setup({ files });
     const controller = open();
     await controller.initialize();
@@ -208,5 +223,44 @@ describe('taking a picture', () => {
     ]);
     expect(firstPath).toMatch(/^\/tmp\/camera_\d+\.jpg$/);
     expect(secondPath).not.toBe(firstPath);
+  });
+
+  it('closing right after two presses still takes both photos, then stops the camera', async () => {
+    const shots = stubImageCapture();
+    const { files, written } = recordingFiles();
+    const { open, track } = setup({ files });
+    const controller = open();
+    await controller.initialize();
+    const first = controller.takePicture();
+    const second = controller.takePicture();
+    const closed = controller.dispose();
+    expect(controller.isInitialized).toBe(false);
+    await expect(controller.takePicture()).rejects.toThrow('The camera is not open');
+    await vi.waitFor(() => expect(shots).toHaveLength(1));
+    shots[0]!.finish();
+    await first;
+    expect(track.stopped).toBe(false);
+    await vi.waitFor(() => expect(shots).toHaveLength(2));
+    shots[1]!.finish();
+    await second;
+    await closed;
+    expect(track.stopped).toBe(true);
+    expect(written.map(([, text]) => text)).toEqual(['photo 1', 'photo 2']);
+  });
+
+  it('closes a camera that never delivers the photo after the grace time', async () => {
+    vi.useFakeTimers();
+    stubImageCapture();
+    const { open, track } = setup();
+    const controller = open();
+    await controller.initialize();
+    void controller.takePicture();
+    let closed = false;
+    void controller.dispose().then(() => (closed = true));
+    await vi.advanceTimersByTimeAsync(PICTURE_GRACE_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(true);
+    expect(track.stopped).toBe(true);
   });
 });
