@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, listOpfs, openPage, type LaunchOptions } from './harness';
+
+const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
+const FOREGROUND = `localStorage.setItem('tarnivox.background_processing_enabled', 'false');`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function inScreen(page: Page, selector: string) {
+  return page.locator('tarnivox-camera-screen').locator(selector);
+}
+
+const shutter = (page: Page) => inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter');
+
+/** Waits for a playing preview and keeps its track, to see later whether the camera was let go. */
+async function waitForPreview(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        inScreen(page, '.preview video')
+          .evaluate(
+            (video: HTMLVideoElement) => {
+              if (video.videoWidth === 0 || video.paused) return false;
+              const track = (video.srcObject as MediaStream).getVideoTracks()[0]!;
+              (window as unknown as { __track: MediaStreamTrack }).__track = track;
+              return true;
+            },
+            null,
+            { timeout: 1000 },
+          )
+          .catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+const cameraTrackState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __track: MediaStreamTrack }).__track.readyState);
+
+const stampedPhotos = async (page: Page) =>
+  (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name));
+
+describe('storage full', () => {
+  it.each([
+    ['in the background', [], /^Error processing image: .*quota/],
+    ['in the foreground', [FOREGROUND], /^Error taking picture: .*quota/],
+  ])(
+    'a photo stamped %s fails without leaving a photo file, keeps the camera file, and the next one works once there is room',
+    async (_how, initScripts, failure) => {
+      const { page, context, cdp, logs } = await openPage(browser, {
+        path: '/e2e/pages/camera_screen.html',
+        geolocation: LONDON,
+        initScripts,
+      });
+      await page.evaluate(() => void window.__openCameraScreen());
+      await waitForPreview(page);
+      // Room for the camera's JPEG of the fake picture, not for the stamped PNG, about 8 times larger.
+      const origin = new URL(page.url()).origin;
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+
+      await shutter(page).click();
+      await expect
+        .poll(() => logs.some((line) => failure.test(line)), { timeout: 30_000 })
+        .toBe(true);
+      expect(await listOpfs(page, '/documents')).toEqual([]);
+      expect(await listOpfs(page, '/tmp')).toEqual([expect.stringMatching(/^camera_\d+\.jpg$/)]);
+      await inScreen(page, '.badge').waitFor({ state: 'detached' });
+      await inScreen(page, 'tarnivox-processing-overlay').waitFor({ state: 'detached' });
+      if (initScripts.length > 0) {
+        expect(await page.evaluate(() => window.__messages)).toEqual([
+          { text: 'Error taking picture', tone: 'error' },
+        ]);
+      }
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await shutter(page).click();
+      await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(1);
+      await context.close();
+    },
+  );
+});
+
+describe('leaving the camera screen', () => {
+  it.each([
+    ['three background shots', [], 3],
+    ['a foreground shot', [FOREGROUND], 1],
+  ])(
+    'right after %s: every photo is stamped, none left in the camera folder',
+    async (_what, initScripts, shots) => {
+      const { page, context, logs } = await openPage(browser, {
+        geolocation: LONDON,
+        initScripts,
+      });
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.getByRole('button', { name: 'Open Camera' }).click();
+      await waitForPreview(page);
+      for (let shot = 0; shot < shots; shot++) await shutter(page).click();
+      await page.goBack();
+      await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
+
+      await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(shots);
+      await expect.poll(() => listOpfs(page, '/tmp')).toEqual([]);
+      await expect.poll(() => cameraTrackState(page)).toBe('ended');
+      expect(await page.locator('tarnivox-image-viewer-screen').count()).toBe(0);
+      expect(await page.locator('tarnivox-home-screen').count()).toBe(1);
+      expect(logs.filter((line) => /^Error (taking picture|processing image)/.test(line))).toEqual(
+        [],
+      );
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('no usable camera', () => {
+  it.each<[string, LaunchOptions]>([
+    ['refused', { fakeCamera: false, args: ['--use-fake-device-for-media-stream'] }],
+    ['absent', { fakeCamera: false }],
+  ])('camera %s: the screen waits for the camera, and back returns home', async (_how, launch) => {
+    const own = await launchBrowser(launch);
+    try {
+      const { page, logs } = await openPage(own, { geolocation: LONDON });
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.getByRole('button', { name: 'Open Camera' }).click();
+      await inScreen(page, 'text=Initializing Camera...').waitFor();
+      if (launch.args) {
+        await expect
+          .poll(() => logs.includes('Failed to initialize camera with any resolution preset'))
+          .toBe(true);
+      }
+      await page.getByRole('button', { name: 'Switch Camera' }).click();
+      expect(await shutter(page).count()).toBe(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
+      expect(await page.locator('tarnivox-home-screen').count()).toBe(1);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
