@@ -459,7 +459,6 @@ export class CameraScreen extends LitElement {
       .latitude=${state._latitude}
       .longitude=${state._longitude}
       .heading=${state._heading}
-      .deviceRotation=${state._deviceRotation}
       .template=${state._selectedTemplate}
       .controller=${this.mapController}
       .tileLayer=${this.services?.tileLayer ?? null}

@@ -25,17 +25,16 @@ export const CONE_LAYERS: readonly { fraction: number; opacity: number }[] = [
   { fraction: 0.2, opacity: 0.64 },
 ];
 
-/** The nine cone triangles for one position, heading and rotation; empty without a fix. */
+/** The nine cone triangles for one position and heading; empty without a fix. */
 export function coneTriangles(
   latitude: number | null,
   longitude: number | null,
   heading: number,
-  deviceRotation: number,
 ): GeoPoint[][] {
   return CONE_LAYERS.map(({ fraction }) =>
     fraction === 1
-      ? _calculateDirectionCone(latitude, longitude, heading, deviceRotation)
-      : _calculateDirectionConeInner(latitude, longitude, heading, deviceRotation, fraction),
+      ? _calculateDirectionCone(latitude, longitude, heading)
+      : _calculateDirectionConeInner(latitude, longitude, heading, fraction),
   );
 }
 
@@ -115,7 +114,6 @@ export class LiveMap extends LitElement {
   @property({ attribute: false }) latitude: number | null = null;
   @property({ attribute: false }) longitude: number | null = null;
   @property({ attribute: false }) heading = 0;
-  @property({ attribute: false }) deviceRotation = 0;
   @property({ attribute: false }) template = 'Classic';
   @property({ attribute: false }) controller: LiveMapController | null = null;
   @property({ attribute: false }) tileLayer: TileLayerFactory | null = null;
@@ -209,12 +207,7 @@ export class LiveMap extends LitElement {
   }
 
   private drawPosition(): void {
-    const triangles = coneTriangles(
-      this.latitude,
-      this.longitude,
-      this.heading,
-      this.deviceRotation,
-    );
+    const triangles = coneTriangles(this.latitude, this.longitude, this.heading);
     triangles.forEach((points, index) =>
       this.cones[index]?.setLatLngs(points.map((p) => [p.latitude, p.longitude])),
     );

@@ -71,9 +71,13 @@ export function _calculateDestinationPoint(
   return { latitude: toDegrees(phi2), longitude: toDegrees(lambda2) };
 }
 
-/** The direction the camera looks: the heading turned with the device in landscape. */
-export function viewDirection(heading: number, deviceRotation: number): number {
-  return mod360(heading + (deviceRotation * 180) / PI);
+/**
+ * The direction the camera looks. The heading already is the back camera's direction however
+ * the phone is turned (it is worked out from the full device orientation), so holding the phone
+ * sideways must not turn it a second time.
+ */
+export function viewDirection(heading: number): number {
+  return mod360(heading);
 }
 
 /** The live map's cone: [fix, left edge, right edge], or [] without a fix. */
@@ -81,9 +85,8 @@ export function _calculateDirectionCone(
   latitude: number | null | undefined,
   longitude: number | null | undefined,
   heading: number,
-  deviceRotation: number,
 ): GeoPoint[] {
-  return _calculateDirectionConeInner(latitude, longitude, heading, deviceRotation, 1);
+  return _calculateDirectionConeInner(latitude, longitude, heading, 1);
 }
 
 /** A shorter cone of the live map, `fraction` of the full length. */
@@ -91,11 +94,10 @@ export function _calculateDirectionConeInner(
   latitude: number | null | undefined,
   longitude: number | null | undefined,
   heading: number,
-  deviceRotation: number,
   fraction: number,
 ): GeoPoint[] {
   if (isAbsent(latitude) || isAbsent(longitude)) return [];
-  const direction = viewDirection(heading, deviceRotation);
+  const direction = viewDirection(heading);
   const distance = GEOGRAPHIC_CONE_LENGTH_METRES * fraction;
   return [
     { latitude, longitude },
@@ -132,19 +134,9 @@ export function _calculateDirectionConePixels(
   latitude: number,
   longitude: number,
   heading: number,
-  deviceRotation: number,
   mapSize: number,
 ): CanvasPoint[] {
-  return _calculateDirectionConeInnerPixels(
-    apexX,
-    apexY,
-    latitude,
-    longitude,
-    heading,
-    deviceRotation,
-    mapSize,
-    1,
-  );
+  return _calculateDirectionConeInnerPixels(apexX, apexY, latitude, longitude, heading, mapSize, 1);
 }
 
 export function _calculateDirectionConeInnerPixels(
@@ -153,11 +145,10 @@ export function _calculateDirectionConeInnerPixels(
   latitude: number,
   longitude: number,
   heading: number,
-  deviceRotation: number,
   mapSize: number,
   fraction: number,
 ): CanvasPoint[] {
-  const direction = viewDirection(heading, deviceRotation);
+  const direction = viewDirection(heading);
   const distance = CANVAS_CONE_LENGTH_METRES * fraction;
   const edge = (bearing: number): CanvasPoint => {
     const point = _calculateDestinationPoint(latitude, longitude, bearing, distance);

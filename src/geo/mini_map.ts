@@ -220,15 +220,7 @@ function drawCone(
   marker: CanvasPoint,
   mapSize: number,
 ) {
-  const args = [
-    marker.x,
-    marker.y,
-    latitude,
-    longitude,
-    data.heading,
-    data.deviceRotation,
-    mapSize,
-  ] as const;
+  const args = [marker.x, marker.y, latitude, longitude, data.heading, mapSize] as const;
   const cones = [
     _calculateDirectionConePixels(...args),
     ...INNER_CONE_FRACTIONS.map((fraction) =>

@@ -76,12 +76,12 @@ describe('heading text', () => {
 
 describe('angles', () => {
   it.each([
-    [0, Math.PI / 2, 90],
-    [0, -Math.PI / 2, 270],
-    [350, 0, 350],
-    [-10, 0, 350],
-  ])('view direction of heading %s, rotation %s is %s', (heading, rotation, direction) => {
-    expect(viewDirection(heading, rotation)).toBeCloseTo(direction, 9);
+    [0, 0],
+    [350, 350],
+    [-10, 350],
+    [370, 10],
+  ])('view direction of heading %s is %s', (heading, direction) => {
+    expect(viewDirection(heading)).toBeCloseTo(direction, 9);
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('destination point', () => {
 
 describe('geographic cones', () => {
   it('has the fix first, then the edges at view direction ∓ 40°', () => {
-    const cone = _calculateDirectionCone(48.85, 2.35, 10, 0);
+    const cone = _calculateDirectionCone(48.85, 2.35, 10);
     expect(cone).toEqual([
       { latitude: 48.85, longitude: 2.35 },
       _calculateDestinationPoint(48.85, 2.35, 330, 70),
@@ -138,7 +138,7 @@ describe('geographic cones', () => {
   });
 
   it('shortens the edges by the fraction', () => {
-    const cone = _calculateDirectionConeInner(48.85, 2.35, 0, Math.PI / 2, 0.5);
+    const cone = _calculateDirectionConeInner(48.85, 2.35, 90, 0.5);
     expect(cone[1]).toEqual(_calculateDestinationPoint(48.85, 2.35, 50, 35));
     expect(cone[2]).toEqual(_calculateDestinationPoint(48.85, 2.35, 130, 35));
   });
@@ -147,8 +147,8 @@ describe('geographic cones', () => {
     [undefined, 2],
     [48, null],
   ])('is empty without a fix (%s, %s)', (latitude, longitude) => {
-    expect(_calculateDirectionCone(latitude, longitude, 0, 0)).toEqual([]);
-    expect(_calculateDirectionConeInner(latitude, longitude, 0, 0, 0.5)).toEqual([]);
+    expect(_calculateDirectionCone(latitude, longitude, 0)).toEqual([]);
+    expect(_calculateDirectionConeInner(latitude, longitude, 0, 0.5)).toEqual([]);
   });
 });
 
@@ -164,12 +164,12 @@ describe('flat projection and canvas cones', () => {
   });
 
   it.each([
-    ['north', 0, 0, 0, -1],
-    ['east', 0, Math.PI / 2, 1, 0],
-    ['west', 0, -Math.PI / 2, -1, 0],
-    ['south', 180, 0, 0, 1],
-  ])('points %s for heading %s and rotation %s', (_unused, heading, rotation, dx, dy) => {
-    const [apex, left, right] = _calculateDirectionConePixels(50, 60, 0, 0, heading, rotation, 400);
+    ['north', 0, 0, -1],
+    ['east', 90, 1, 0],
+    ['west', 270, -1, 0],
+    ['south', 180, 0, 1],
+  ])('points %s for heading %s', (_unused, heading, dx, dy) => {
+    const [apex, left, right] = _calculateDirectionConePixels(50, 60, 0, 0, heading, 400);
     expect(apex).toEqual({ x: 50, y: 60 });
     // The middle of the far edge lies 35 m · cos 40° out, with 100 px for 35 m; the sphere's
     // degree (6,371 km radius) is a little longer than the projection's 111 km.
@@ -180,8 +180,8 @@ describe('flat projection and canvas cones', () => {
   });
 
   it('scales the inner cones by the fraction', () => {
-    const outer = _calculateDirectionConePixels(0, 0, 45, 7, 30, 0, 200);
-    const inner = _calculateDirectionConeInnerPixels(0, 0, 45, 7, 30, 0, 200, 0.2);
+    const outer = _calculateDirectionConePixels(0, 0, 45, 7, 30, 200);
+    const inner = _calculateDirectionConeInnerPixels(0, 0, 45, 7, 30, 200, 0.2);
     expect(inner[1]!.x).toBeCloseTo(outer[1]!.x * 0.2, 4);
     expect(inner[2]!.y).toBeCloseTo(outer[2]!.y * 0.2, 4);
   });

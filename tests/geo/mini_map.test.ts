@@ -264,9 +264,11 @@ describe('mini-map squares, cone and failures', () => {
 
   it.each([
     ['north', 0, 0, [0, -15]],
-    ['east', 0, Math.PI / 2, [15, 0]],
-    ['west', 0, -Math.PI / 2, [-15, 0]],
+    // The heading is the camera's own direction, so a phone held sideways keeps the cone.
+    ['north held sideways', 0, Math.PI / 2, [0, -15]],
+    ['north held the other way', 0, -Math.PI / 2, [0, -15]],
     ['east for a heading of 90', 90, 0, [15, 0]],
+    ['west for a heading of 270 held sideways', 270, Math.PI / 2, [-15, 0]],
   ])(
     'points the cone %s (heading %s, rotation %s)',
     async (_unused, heading, rotation, [dx, dy]) => {
