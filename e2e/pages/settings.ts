@@ -1,11 +1,5 @@
 // The settings page on its own: the real store, files and cropper, with messages recorded.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import 'virtual:icon-font.css';
-import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
-import type { MessageBarElement } from '../../src/app/message_bar_element';
-import '../../src/app/message_bar_element';
-import { pageNavigator } from '../../src/app/page_navigator';
+import { setUpPageHost } from './page_host';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { availableCameras } from '../../src/platform/camera_enumeration';
@@ -13,14 +7,10 @@ import { TEMPORARY_DIR, joinPath } from '../../src/platform/file_system';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
 import { requestRuntimePermissions } from '../../src/platform/permissions';
 import { ImageProcessor } from '../../src/stamping/image_processor';
-import { applyAppTheme } from '../../src/app/theme';
-import { LocalStoragePreferences } from '../../src/platform/local_storage_preferences';
-import { PreferencesStore } from '../../src/settings/preferences_store';
 import { openSettings } from '../../src/settings/settings_screen';
 
 declare global {
   interface Window {
-    __messages: { text: string; tone: MessageTone }[];
     __settingsClosed: boolean;
     /** Opens the camera screen as the home page does, once the settings page was left. */
     __openCameraAfterSettings(): Promise<void>;
@@ -29,20 +19,9 @@ declare global {
   }
 }
 
-applyAppTheme(document.documentElement);
-PreferencesStore.useBackend(() => new LocalStoragePreferences());
-
-const bar = document.querySelector('tarnivox-message-bar') as MessageBarElement;
-window.__messages = [];
-setMessageBarHost({
-  show(text, tone) {
-    window.__messages.push({ text, tone });
-    bar.show(text, tone);
-  },
-});
+setUpPageHost();
 
 window.__settingsClosed = false;
-pageNavigator.attach(document.getElementById('host')!);
 void openSettings().then(() => (window.__settingsClosed = true));
 
 window.__stampPhoto = async (jpegBase64) => {
