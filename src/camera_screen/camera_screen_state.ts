@@ -71,6 +71,12 @@ export class CameraScreenState {
   _latitude: number | null = null;
   _longitude: number | null = null;
   _altitude: number | null = null;
+  /** Metres, from the latest fix. */
+  _locationAccuracy: number | null = null;
+  /** Epoch ms of the latest fix. */
+  _locationTimestamp: number | null = null;
+  /** Degrees: the display angle frames are delivered at. */
+  _displayAngle = 0;
   _selectedTemplate = 'Classic';
   _mapController: MapControllerHandle;
   _isMapReady = false;

@@ -42,6 +42,7 @@ export function freezeCaptureRecord(
   state: CameraScreenState,
   isFrontCamera: boolean,
   timeText: string,
+  pressedAt: Date = new Date(),
 ): ImageProcessingData {
   const prefs = state._prefs;
   const degrees = (value: number) => `${roundHalfAwayFromZero(value)}°`;
@@ -74,6 +75,13 @@ export function freezeCaptureRecord(
     trueNorthText: degrees(trueNorthHeading(state._heading, state._magneticDeclination)),
     pitchText: degrees(state._pitch),
     rollText: degrees(state._roll),
+    capturedAt: pressedAt.getTime(),
+    utcOffsetMinutes: -pressedAt.getTimezoneOffset(),
+    altitude: state._altitude ?? undefined,
+    locationAccuracy: state._locationAccuracy ?? undefined,
+    locationTime: state._locationTimestamp ?? undefined,
+    magneticDeclination: state._magneticDeclination,
+    displayAngle: state._displayAngle,
   });
 }
 

@@ -26,6 +26,20 @@ export interface ImageProcessingDataFields {
   readonly trueNorthText?: string;
   readonly pitchText?: string;
   readonly rollText?: string;
+  /** Epoch ms of the shutter press. */
+  readonly capturedAt?: number;
+  /** The phone's UTC offset at the press, in minutes east of UTC (+60 for "+01:00"). */
+  readonly utcOffsetMinutes?: number;
+  /** Metres above sea level, when the fix has it. */
+  readonly altitude?: number;
+  /** Horizontal accuracy of the fix in metres, when known. */
+  readonly locationAccuracy?: number;
+  /** Epoch ms at which the fix was taken, when known. */
+  readonly locationTime?: number;
+  /** Degrees east; true heading = heading + declination. */
+  readonly magneticDeclination?: number;
+  /** The display angle (`screen.orientation.angle`, degrees) the camera frames were delivered at. */
+  readonly displayAngle?: number;
 }
 
 export type ImageProcessingData = ImageProcessingDataFields;
