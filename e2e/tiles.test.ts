@@ -53,6 +53,22 @@ describe('live map tile layer', () => {
     expect(settled.failed).toBeGreaterThan(0);
     await context.close();
   });
+
+  it('drops the downloads of tiles the map has moved away from', async () => {
+    const { page, context, externalRequests } = await openPage(browser, {
+      path: PAGE,
+      routes: { tile: 'hang' },
+    });
+    const dropped: string[] = [];
+    page.on('requestfailed', (request) => dropped.push(request.url()));
+    await expect.poll(() => tileRequests(externalRequests).length).toBeGreaterThan(0);
+    const london = [...tileRequests(externalRequests)];
+    await page.evaluate(() => window.__moveMap(48.8584, 2.2945));
+    await expect
+      .poll(() => london.filter((url) => !dropped.includes(url)), { timeout: 10_000 })
+      .toEqual([]);
+    await context.close();
+  });
 });
 
 /** The middle of a zoom-16 tile. */
