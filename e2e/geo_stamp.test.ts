@@ -134,17 +134,29 @@ describe('Explorer stamp with the mini-map', () => {
     await context.close();
   });
 
-  it('gives up on a hanging tile server after 5 seconds, for each of the two map drawings', async () => {
-    const { page, context, logs } = await openStampPage('hang');
+  it('gives up on a hanging tile server once after 5 seconds, for both map drawings', async () => {
+    const { page, context, logs, externalRequests } = await openStampPage('hang');
     const stamped = await stamp(page, 'hanging');
     expect(stamped.pixel(...MAP_SPOT)).toEqual([0x2d, 0x2d, 0x2d]);
-    const attempt = [
+    const mapLines = logs.filter(
+      (line) =>
+        line.startsWith('Fetching tile: ') ||
+        line.startsWith('Map tile loading timed out') ||
+        line.startsWith('Failed to load map tile: '),
+    );
+    const failed = 'Failed to load map tile: Map tile loading timed out, using fallback';
+    expect(mapLines).toEqual([
       'Fetching tile: https://tile.openstreetmap.org/16/32745/21794.png',
       'Map tile loading timed out after 5 seconds',
-      'Failed to load map tile: Map tile loading timed out, using fallback',
-    ];
-    const mapLines = logs.filter((line) => attempt.includes(line));
-    expect(mapLines).toEqual([...attempt, ...attempt]);
+      failed,
+      // The panel's drawing takes the same outcome without waiting again.
+      failed,
+    ]);
+
+    // The hung request was dropped: the next stamp asks the server again.
+    await stamp(page, 'hanging_again');
+    const tiles = externalRequests.filter((url) => url.includes('tile.openstreetmap.org'));
+    expect(tiles).toHaveLength(2);
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ declare global {
     __tiles: { loaded: number; failed: number; done: boolean };
     /** The colour of the centre pixel of the first loaded tile, read back from a canvas. */
     __tileColour: () => number[];
+    __moveMap: (latitude: number, longitude: number) => void;
   }
 }
 
@@ -29,3 +30,5 @@ window.__tileColour = () => {
   ctx.drawImage(tile, 0, 0);
   return [...ctx.getImageData(128, 128, 1, 1).data];
 };
+
+window.__moveMap = (latitude, longitude) => map.setView([latitude, longitude], 16);

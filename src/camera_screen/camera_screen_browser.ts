@@ -5,11 +5,13 @@ import { openGallery } from '../gallery/gallery_screen';
 import { openImageViewer } from '../gallery/image_viewer_screen';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
+import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { MediaCameraController } from '../platform/camera_controller';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
+import { browserIsOnline } from '../platform/network_status';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
@@ -49,6 +51,8 @@ export async function openCameraScreen(cameras: readonly CameraDescription[]): P
 /** The geocoding service allows one request a second, from the whole app. */
 const NOMINATIM_GAP_MS = 1000;
 let nominatimSpacing: RequestSpacing | undefined;
+/** One for the app, so reopening the camera at the same place fetches nothing again. */
+let tilePrefetcher: TilePrefetcher | undefined;
 
 /** The camera screen's services over the browser: camera, sensors, store, stamping and queue. */
 export function browserCameraScreenServices(
@@ -58,6 +62,11 @@ export function browserCameraScreenServices(
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
   nominatimSpacing ??= new RequestSpacing(systemTimers, NOMINATIM_GAP_MS);
   const spacing = nominatimSpacing;
+  tilePrefetcher ??= new TilePrefetcher({
+    tiles: MapTileCacheManager.instance,
+    isOnline: browserIsOnline,
+  });
+  const prefetcher = tilePrefetcher;
   const processor = ImageProcessor.instance;
   ProcessingQueue.useProcessor(processor);
   return {
@@ -85,6 +94,7 @@ export function browserCameraScreenServices(
             now: () => Date.now(),
             altitude: () => state._altitude,
           }),
+        onFix: (latitude, longitude) => prefetcher.onFix(latitude, longitude),
       }),
     openPreferences: () => PreferencesStore.open(),
     processor,

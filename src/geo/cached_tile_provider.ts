@@ -9,11 +9,16 @@ const ATTRIBUTION = '&copy; OpenStreetMap contributors';
  * at zoom 16 are there when a photo is stamped. Page only: Leaflet needs the DOM.
  */
 export class CachedTileProvider extends L.TileLayer {
+  /** Tiles still loading, so the cache can drop a download the map no longer wants. */
+  private readonly loading = new WeakMap<HTMLElement, AbortController>();
+
   constructor(
     private readonly cache: TileBytesSource,
     options: L.TileLayerOptions = {},
   ) {
     super(TILE_URL_TEMPLATE, { attribution: ATTRIBUTION, ...options });
+    const drop = (event: L.TileEvent) => this.loading.get(event.tile)?.abort();
+    this.on({ tileunload: drop, tileabort: drop });
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
@@ -21,8 +26,11 @@ export class CachedTileProvider extends L.TileLayer {
     // Decorative: screen readers skip map tiles.
     tile.alt = '';
     const url = this.getTileUrl(coords);
-    this.cache.getTile(url).then(
+    const loading = new AbortController();
+    this.loading.set(tile, loading);
+    this.cache.getTile(url, loading.signal).then(
       (bytes) => {
+        this.loading.delete(tile);
         // Leaflet gives an abandoned tile an empty image of its own; leave it alone.
         if (tile.hasAttribute('src')) return;
         const objectUrl = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
@@ -44,7 +52,10 @@ export class CachedTileProvider extends L.TileLayer {
         );
         tile.src = objectUrl;
       },
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), tile),
+      (error: unknown) => {
+        this.loading.delete(tile);
+        done(error instanceof Error ? error : new Error(String(error)), tile);
+      },
     );
     return tile;
   }

@@ -1,6 +1,8 @@
 import { browserTileFetch } from '../platform/http_tile_fetch';
 import { browserTileCacheStore } from '../platform/tile_cache_store';
+import { browserTileImageCheck } from '../platform/tile_image_check';
 import { tileFreshUntil } from './tile_freshness';
+import { validTileBytes, type TileImageCheck } from './tile_validation';
 
 /** One cached tile: its bytes, until when they are fresh, and when they were last used. */
 export interface TileCacheEntry {
@@ -26,29 +28,44 @@ export interface TileCacheStore {
 /** The parts of an HTTP response the cache needs. */
 export interface TileResponse {
   readonly status: number;
+  readonly contentType: string | null;
   readonly cacheControl: string | null;
   readonly expires: string | null;
-  body(): Promise<ArrayBuffer>;
+  /** The whole body; rejects once it proves longer than `maxBytes`. */
+  body(maxBytes: number): Promise<Uint8Array<ArrayBuffer>>;
 }
 
-export type TileFetch = (url: string) => Promise<TileResponse>;
+/** Downloads one tile; `signal` aborts the request. */
+export type TileFetch = (url: string, signal: AbortSignal) => Promise<TileResponse>;
 
 export const TILE_CACHE_CAPACITY = 300;
 export const TILE_CACHE_IDLE_MS = 28 * 24 * 60 * 60 * 1000;
 
+/** One download of a URL and the callers waiting for it. */
+interface Download {
+  readonly controller: AbortController;
+  readonly result: Promise<Uint8Array<ArrayBuffer>>;
+  waiters: number;
+  /** The expired entry of the URL, once the store has been read. */
+  stale: Uint8Array<ArrayBuffer> | undefined;
+}
+
 /**
  * The one tile cache of the app, shared by the live map and the stamping through IndexedDB.
- * A fresh entry is served without a request; otherwise the tile is downloaded and stored.
- * Overlapping requests for one URL share one download. When the storage fails, tiles are
- * still downloaded, just not kept.
+ * A fresh entry is served without a request; otherwise the tile is downloaded, checked and
+ * stored. When the download fails, an expired entry that is not idle yet is served instead.
+ * Overlapping requests for one URL share one download, until one of them gives up: then later
+ * callers start their own, and a download nobody waits for any more is aborted. When the
+ * storage fails, tiles are still downloaded, just not kept.
  */
 export class MapTileCacheManager {
   private static _instance: MapTileCacheManager | undefined;
-  private readonly pending = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+  private readonly downloads = new Map<string, Download>();
 
   constructor(
     private readonly store: TileCacheStore,
     private readonly fetchTile: TileFetch,
+    private readonly checkImage: TileImageCheck,
     private readonly now: () => number,
   ) {}
 
@@ -57,45 +74,96 @@ export class MapTileCacheManager {
     MapTileCacheManager._instance ??= new MapTileCacheManager(
       browserTileCacheStore(),
       browserTileFetch(),
+      browserTileImageCheck,
       () => Date.now(),
     );
     return MapTileCacheManager._instance;
   }
 
-  /** The bytes of the tile at `url`; rejects on a network error or a failed response. */
-  getTile(url: string): Promise<Uint8Array<ArrayBuffer>> {
-    let request = this.pending.get(url);
-    if (!request) {
-      request = this.load(url).finally(() => this.pending.delete(url));
-      this.pending.set(url, request);
-    }
-    return request;
+  /**
+   * The bytes of the tile at `url`; rejects when there is neither a download nor a cached copy.
+   * When `signal` aborts first, this caller stops waiting: it gets the expired copy if there is
+   * one, else a rejection with the signal's reason.
+   */
+  getTile(url: string, signal?: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
+    if (signal?.aborted) return Promise.reject(asError(signal.reason));
+    const download = this.downloads.get(url) ?? this.startDownload(url);
+    download.waiters += 1;
+    return new Promise((resolve, reject) => {
+      const giveUp = () => {
+        this.leave(url, download);
+        if (download.stale) resolve(download.stale);
+        else reject(asError(signal?.reason));
+      };
+      signal?.addEventListener('abort', giveUp, { once: true });
+      download.result.then(
+        (bytes) => {
+          signal?.removeEventListener('abort', giveUp);
+          resolve(bytes);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', giveUp);
+          reject(asError(error));
+        },
+      );
+    });
   }
 
-  private async load(url: string): Promise<Uint8Array<ArrayBuffer>> {
+  private startDownload(url: string): Download {
+    const controller = new AbortController();
+    const result = this.load(url, controller.signal, (stale) => (download.stale = stale)).finally(
+      () => {
+        if (this.downloads.get(url) === download) this.downloads.delete(url);
+      },
+    );
+    const download: Download = { controller, result, waiters: 0, stale: undefined };
+    this.downloads.set(url, download);
+    return download;
+  }
+
+  /** A caller gave up: the download proved slow, so nobody new joins it. */
+  private leave(url: string, download: Download): void {
+    download.waiters -= 1;
+    if (this.downloads.get(url) === download) this.downloads.delete(url);
+    if (download.waiters === 0) download.controller.abort(new Error('Tile request abandoned'));
+  }
+
+  /** `foundStale` is told the expired copy before the download starts. */
+  private async load(
+    url: string,
+    signal: AbortSignal,
+    foundStale: (bytes: Uint8Array<ArrayBuffer>) => void,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     const now = this.now();
     const cached = await this.store.get(url).catch(() => undefined);
-    if (cached && cached.freshUntil > now && cached.lastUsed > now - TILE_CACHE_IDLE_MS) {
+    const kept = cached && cached.lastUsed > now - TILE_CACHE_IDLE_MS ? cached : undefined;
+    if (kept && kept.freshUntil > now) {
       await this.store.touch(url, now).catch(() => undefined);
-      return new Uint8Array(cached.bytes);
+      return new Uint8Array(kept.bytes);
     }
-    const response = await this.fetchTile(url);
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`Tile request failed with status ${response.status}`);
-    }
-    const bytes = await response.body();
-    const entry: TileCacheEntry = {
-      url,
-      bytes,
-      freshUntil: tileFreshUntil(now, response.cacheControl, response.expires),
-      lastUsed: now,
-    };
+    const stale = kept ? new Uint8Array(kept.bytes) : undefined;
+    if (stale) foundStale(stale);
+    let bytes: Uint8Array<ArrayBuffer>;
+    let freshUntil: number;
     try {
-      await this.store.put(entry);
+      const response = await this.fetchTile(url, signal);
+      bytes = await validTileBytes(response, this.checkImage);
+      freshUntil = tileFreshUntil(now, response.cacheControl, response.expires);
+    } catch (error) {
+      if (!stale) throw error;
+      await this.store.touch(url, now).catch(() => undefined);
+      return stale;
+    }
+    try {
+      await this.store.put({ url, bytes: bytes.slice().buffer, freshUntil, lastUsed: now });
       await this.store.prune(now - TILE_CACHE_IDLE_MS, TILE_CACHE_CAPACITY);
     } catch {
       // Storage failed: the tile is served all the same, only not kept.
     }
-    return new Uint8Array(bytes);
+    return bytes;
   }
+}
+
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
 }

@@ -13,7 +13,7 @@ import {
   type CanvasPoint,
 } from './geodesy';
 import {
-  fetchMiniMapTile,
+  fetchMiniMapTileBytes,
   type DecodedTile,
   type ImageDecoder,
   type TileBytesSource,
@@ -26,6 +26,18 @@ export interface MiniMapDependencies {
 }
 
 type LayoutName = 'Classic' | 'Modern' | 'Compact' | 'Explorer';
+
+/** The tile bytes of one stamp, fetched at most once however often the map is drawn. */
+type StampTileBytes = (
+  ctx: StampContext,
+  column: number,
+  row: number,
+) => Promise<Uint8Array<ArrayBuffer>>;
+
+interface MapRenderer {
+  readonly tileBytes: StampTileBytes;
+  readonly decodeImage: ImageDecoder;
+}
 
 interface MapSquare {
   readonly left: number;
@@ -45,28 +57,45 @@ const CONE_OPACITIES = [0.08, 0.12, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56, 0.64];
 
 /** The four mini-map renderers; they differ only in where the square lies and in log texts. */
 export function createMiniMapSteps(deps: MiniMapDependencies): MiniMapSteps {
+  // Each stamp has its own canvas. The Explorer map is drawn twice onto it, and the second
+  // drawing takes the first one's tile (or failure) instead of waiting for the network again.
+  const fetched = new WeakMap<
+    StampContext,
+    { tile: string; bytes: Promise<Uint8Array<ArrayBuffer>> }
+  >();
+  const renderer: MapRenderer = {
+    decodeImage: deps.decodeImage,
+    tileBytes: (ctx, column, row) => {
+      const tile = `${column}/${row}`;
+      const earlier = fetched.get(ctx);
+      if (earlier?.tile === tile) return earlier.bytes;
+      const bytes = fetchMiniMapTileBytes(deps.tiles, column, row);
+      fetched.set(ctx, { tile, bytes });
+      return bytes;
+    },
+  };
   return {
     _drawClassicMiniMap: (ctx, data, scale, canvasHeight, mapSize, margin) =>
-      drawMiniMap(deps, 'Classic', ctx, data, scale, mapSize, {
+      drawMiniMap(renderer, 'Classic', ctx, data, scale, mapSize, {
         left: margin,
         top: canvasHeight - mapSize - margin,
         side: mapSize,
       }),
     _drawModernMiniMap: (ctx, data, scale, mapSize, margin) =>
-      drawMiniMap(deps, 'Modern', ctx, data, scale, mapSize, {
+      drawMiniMap(renderer, 'Modern', ctx, data, scale, mapSize, {
         left: margin,
         top: margin,
         side: mapSize,
       }),
     _drawCompactMiniMap: (ctx, data, scale, mapSize, margin) =>
-      drawMiniMap(deps, 'Compact', ctx, data, scale, mapSize, {
+      drawMiniMap(renderer, 'Compact', ctx, data, scale, mapSize, {
         left: margin,
         top: margin,
         side: mapSize,
       }),
     // Inside the Explorer location panel.
     _drawExplorerMiniMap: (ctx, data, scale, canvasHeight, mapSize, margin) =>
-      drawMiniMap(deps, 'Explorer', ctx, data, scale, mapSize, {
+      drawMiniMap(renderer, 'Explorer', ctx, data, scale, mapSize, {
         left: margin + 14 * scale,
         top: canvasHeight - mapSize - 3 * scale,
         side: mapSize - 12 * scale,
@@ -76,7 +105,7 @@ export function createMiniMapSteps(deps: MiniMapDependencies): MiniMapSteps {
 
 /** Never rejects: a tile that cannot be had gives the placeholder, anything else is logged. */
 async function drawMiniMap(
-  deps: MiniMapDependencies,
+  renderer: MapRenderer,
   layout: LayoutName,
   ctx: StampContext,
   data: ImageProcessingData,
@@ -92,7 +121,7 @@ async function drawMiniMap(
     debugLog(`GPS coordinates: ${formatDouble(latitude)}, ${formatDouble(longitude)}`);
     let marker: CanvasPoint;
     try {
-      marker = await drawTile(deps, layout, ctx, latitude, longitude, square, radius);
+      marker = await drawTile(renderer, layout, ctx, latitude, longitude, square, radius);
     } catch (error) {
       debugLog(`Failed to load map tile: ${errorText(error)}, using fallback`);
       drawPlaceholder(ctx, square, radius, scale);
@@ -113,7 +142,7 @@ async function drawMiniMap(
 
 /** Draws the part of the tile around the fix into the square; returns the fix's canvas point. */
 async function drawTile(
-  deps: MiniMapDependencies,
+  renderer: MapRenderer,
   layout: LayoutName,
   ctx: StampContext,
   latitude: number,
@@ -127,7 +156,8 @@ async function drawTile(
   if (column < 0 || column >= tilesPerSide || row < 0 || row >= tilesPerSide) {
     throw new RangeError(`No map tile at X=${column}, Y=${row}, Z=${TILE_ZOOM}`);
   }
-  const tile: DecodedTile = await fetchMiniMapTile(deps.tiles, deps.decodeImage, column, row);
+  const bytes = await renderer.tileBytes(ctx, column, row);
+  const tile: DecodedTile = await renderer.decodeImage(bytes);
   debugLog(
     `GPS pixel position in tile: X=${formatDouble(pixelX)}, Y=${formatDouble(pixelY)}` +
       ` (tile is ${formatDouble(tile.width)}x${formatDouble(tile.height)})`,

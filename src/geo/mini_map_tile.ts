@@ -14,9 +14,13 @@ export interface DecodedTile {
 /** Turns encoded bytes into an image (its first frame); rejects for bytes that are no image. */
 export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
 
-/** Where the mini-map gets tile bytes: the shared tile cache. */
+/** Where the maps get tile bytes: the shared tile cache. */
 export interface TileBytesSource {
-  getTile(url: string): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * When `signal` aborts, the returned promise settles at once: with a cached copy if there is
+   * one, else with the signal's reason.
+   */
+  getTile(url: string, signal?: AbortSignal): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 export const TILE_TIME_LIMIT_MS = 5000;
@@ -29,32 +33,24 @@ export class TimeoutError extends Error {
 }
 
 /**
- * The zoom-16 tile for the mini-map, waiting at most 5 seconds for its bytes. A request that
- * runs late is not cancelled: it still fills the cache for the next photo.
+ * The bytes of the zoom-16 tile for the mini-map, waiting at most 5 seconds. Giving up tells the
+ * cache, which drops a download nobody waits for any more, so the next photo asks again.
  */
-export async function fetchMiniMapTile(
+export async function fetchMiniMapTileBytes(
   tiles: TileBytesSource,
-  decodeImage: ImageDecoder,
   column: number,
   row: number,
-): Promise<DecodedTile> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const url = tileUrl(TILE_ZOOM, column, row);
   debugLog(`Fetching tile: ${url}`);
-  const bytes = await new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      debugLog('Map tile loading timed out after 5 seconds');
-      reject(new TimeoutError('Map tile loading timed out'));
-    }, TILE_TIME_LIMIT_MS);
-    tiles.getTile(url).then(
-      (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-  return decodeImage(bytes);
+  const limit = new AbortController();
+  const timer = setTimeout(() => {
+    debugLog('Map tile loading timed out after 5 seconds');
+    limit.abort(new TimeoutError('Map tile loading timed out'));
+  }, TILE_TIME_LIMIT_MS);
+  try {
+    return await tiles.getTile(url, limit.signal);
+  } finally {
+    clearTimeout(timer);
+  }
 }

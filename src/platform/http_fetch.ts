@@ -17,7 +17,11 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-async function readBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+/** The whole body, or a rejection as soon as it proves longer than `maxBytes`. */
+export async function readBody(
+  response: Response,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel();

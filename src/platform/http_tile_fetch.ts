@@ -1,8 +1,9 @@
 import type { TileFetch } from '../geo/map_tile_cache_manager';
+import { readBody } from './http_fetch';
 
 /**
- * A download that takes longer is given up, so that one hung request does not hold its URL:
- * overlapping requests share it, and the mini-map only stops waiting after 5 seconds.
+ * The longest a download may take even while a caller without a limit of its own (the live
+ * map) still waits for it; callers with their own limit abort it sooner.
  */
 export const TILE_REQUEST_LIMIT_MS = 30_000;
 
@@ -13,18 +14,19 @@ export const TILE_REQUEST_LIMIT_MS = 30_000;
  * origin. CORS also keeps a canvas that draws the tile readable.
  */
 export function httpTileFetch(fetchFn: typeof fetch): TileFetch {
-  return async (url) => {
+  return async (url, signal) => {
     const response = await fetchFn(url, {
       mode: 'cors',
       credentials: 'omit',
       referrerPolicy: 'strict-origin-when-cross-origin',
-      signal: AbortSignal.timeout(TILE_REQUEST_LIMIT_MS),
+      signal: AbortSignal.any([signal, AbortSignal.timeout(TILE_REQUEST_LIMIT_MS)]),
     });
     return {
       status: response.status,
+      contentType: response.headers.get('Content-Type'),
       cacheControl: response.headers.get('Cache-Control'),
       expires: response.headers.get('Expires'),
-      body: () => response.arrayBuffer(),
+      body: (maxBytes) => readBody(response, maxBytes),
     };
   };
 }

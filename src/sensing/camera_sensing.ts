@@ -11,6 +11,8 @@ export interface CameraSensingDependencies {
   readonly timers: Timers;
   readonly addressSources: AddressSources;
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
+  /** Told every fix that has both coordinates. */
+  readonly onFix?: (latitude: number, longitude: number) => void;
 }
 
 /**
@@ -29,7 +31,11 @@ export class CameraSensing {
     this._address = new AddressResolver(dependencies.addressSources);
     this._location = new LocationRun(state, {
       calculateDeclination: dependencies.calculateDeclination,
-      getRobustAddress: (latitude, longitude) => this._getRobustAddress(latitude, longitude),
+      // Each fix with both coordinates is looked up, so the fix is passed on from here.
+      getRobustAddress: (latitude, longitude) => {
+        dependencies.onFix?.(latitude, longitude);
+        return this._getRobustAddress(latitude, longitude);
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
@@ -8,33 +9,78 @@ import {
 } from '../../src/geo/map_tile_cache_manager';
 import { DEFAULT_TILE_FRESHNESS_MS, tileFreshUntil } from '../../src/geo/tile_freshness';
 import { tileUrl } from '../../src/geo/tile_source';
+import { TILE_MAX_BYTES, type TileImageCheck } from '../../src/geo/tile_validation';
 import { httpTileFetch } from '../../src/platform/http_tile_fetch';
 import { IndexedDbTileCacheStore } from '../../src/platform/tile_cache_store';
 
 const T0 = Date.UTC(2026, 11, 1);
 const DAY = 86_400_000;
 
-/** A tile server that answers every URL with its own bytes, or as told. */
+const url = (n: number) => tileUrl(16, 32000 + n, 21000);
+
+/** A small PNG of its own for every URL, so a test sees which tile it was given. */
+const pngs = new Map<string, Buffer>();
+function pngFor(tile: string): Buffer {
+  let png = pngs.get(tile);
+  if (!png) {
+    const n = pngs.size;
+    const canvas = createCanvas(2, 2);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = `rgb(${n % 256}, ${Math.floor(n / 256)}, 7)`;
+    ctx.fillRect(0, 0, 2, 2);
+    png = canvas.toBuffer('image/png');
+    pngs.set(tile, png);
+  }
+  return png;
+}
+
+/** Decodes with Skia, as the browser's decoder would. */
+const checkImage: TileImageCheck = async (bytes) => {
+  await loadImage(Buffer.from(bytes));
+};
+
+type Answer = { status: number; type?: string; body: BodyInit | null; length?: number };
+
+/** A tile server that answers every URL with its own PNG, or as told; it honours aborts. */
 function fakeServer() {
   const requests: { url: string; init: RequestInit | undefined }[] = [];
   const server = {
     requests,
-    status: 200,
     headers: {} as Record<string, string>,
+    /** When set, every request answers this instead of the tile. */
+    answer: undefined as ((tile: string) => Answer) | undefined,
     /** When set, requests wait for this promise before they are answered. */
     gate: undefined as Promise<void> | undefined,
     fail: false,
     fetch: async (input: string | URL | Request, init?: RequestInit) => {
-      const url = String(input);
-      requests.push({ url, init });
-      if (server.gate) await server.gate;
+      const tile = String(input);
+      requests.push({ url: tile, init });
+      const signal = init?.signal ?? undefined;
+      if (server.gate) {
+        await Promise.race([
+          server.gate,
+          new Promise((_resolve, reject) =>
+            signal?.addEventListener('abort', () => reject(signal.reason), { once: true }),
+          ),
+        ]);
+      }
       if (server.fail) throw new TypeError('Failed to fetch');
-      return new Response(new TextEncoder().encode(`tile ${url}`), {
-        status: server.status,
-        headers: server.headers,
+      const answer = server.answer?.(tile) ?? {
+        status: 200,
+        type: 'image/png',
+        body: new Uint8Array(pngFor(tile)),
+      };
+      return new Response(answer.body, {
+        status: answer.status,
+        headers: {
+          ...server.headers,
+          ...(answer.type ? { 'Content-Type': answer.type } : {}),
+          ...(answer.length ? { 'Content-Length': String(answer.length) } : {}),
+        },
       });
     },
-    countFor: (url: string) => requests.filter((request) => request.url === url).length,
+    countFor: (tile: string) => requests.filter((request) => request.url === tile).length,
+    signalOf: (n: number) => requests[n]!.init!.signal!,
   };
   return server;
 }
@@ -46,20 +92,24 @@ function setUp(store?: TileCacheStore) {
   const cache = new MapTileCacheManager(
     store ?? idbStore,
     httpTileFetch(server.fetch as typeof fetch),
+    checkImage,
     () => clock.now,
   );
   return { server, clock, cache, store: idbStore };
 }
 
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-const url = (n: number) => tileUrl(16, 32000 + n, 21000);
+const same = (bytes: Uint8Array, tile: string) =>
+  expect(Buffer.from(bytes).equals(pngFor(tile))).toBe(true);
+
+/** Lets the fake store and server run up to the point where they wait. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('MapTileCacheManager', () => {
   it('downloads a tile once and then serves it from the store', async () => {
     const { server, cache, clock } = setUp();
-    expect(text(await cache.getTile(url(1)))).toBe(`tile ${url(1)}`);
+    same(await cache.getTile(url(1)), url(1));
     clock.now += DEFAULT_TILE_FRESHNESS_MS - 1;
-    expect(text(await cache.getTile(url(1)))).toBe(`tile ${url(1)}`);
+    same(await cache.getTile(url(1)), url(1));
     expect(server.countFor(url(1))).toBe(1);
   });
 
@@ -96,23 +146,12 @@ describe('MapTileCacheManager', () => {
     let open!: () => void;
     server.gate = new Promise((resolve) => (open = resolve));
     const first = cache.getTile(url(1));
-    const second = cache.getTile(url(1));
+    const second = cache.getTile(url(1), new AbortController().signal);
     open();
     const [a, b] = await Promise.all([first, second]);
-    expect(text(a)).toBe(text(b));
+    same(a, url(1));
+    same(b, url(1));
     expect(server.countFor(url(1))).toBe(1);
-  });
-
-  it.each([
-    ['an error status', (server: ReturnType<typeof fakeServer>) => (server.status = 404), /404/],
-    ['a network error', (server: ReturnType<typeof fakeServer>) => (server.fail = true), /fetch/],
-  ])('rejects on %s and keeps nothing', async (_unused, breakServer, message) => {
-    const { server, cache, store } = setUp();
-    breakServer(server);
-    await expect(cache.getTile(url(1))).rejects.toThrow(message);
-    await expect(cache.getTile(url(1))).rejects.toThrow(message);
-    expect(server.countFor(url(1))).toBe(2);
-    expect(await store.get(url(1))).toBeUndefined();
   });
 
   it('removes the least recently used entry when the 301st arrives', async () => {
@@ -163,8 +202,8 @@ describe('MapTileCacheManager', () => {
       prune: () => Promise.reject(new Error('storage gone')),
     };
     const { server, cache } = setUp(broken);
-    expect(text(await cache.getTile(url(1)))).toBe(`tile ${url(1)}`);
-    expect(text(await cache.getTile(url(1)))).toBe(`tile ${url(1)}`);
+    same(await cache.getTile(url(1)), url(1));
+    same(await cache.getTile(url(1)), url(1));
     expect(server.countFor(url(1))).toBe(2);
   });
 
@@ -174,8 +213,164 @@ describe('MapTileCacheManager', () => {
       throw new DOMException('denied', 'SecurityError');
     };
     const { server, cache } = setUp(new IndexedDbTileCacheStore(factory));
-    expect(text(await cache.getTile(url(1)))).toBe(`tile ${url(1)}`);
+    same(await cache.getTile(url(1)), url(1));
     expect(server.countFor(url(1))).toBe(1);
+  });
+});
+
+describe('tile validation', () => {
+  const html = '<!doctype html><title>Service unavailable</title>';
+  const megabyte = (extra: number) => new Uint8Array(TILE_MAX_BYTES + extra);
+  /** A body that streams its bytes without saying its length first. */
+  const streamed = (bytes: Uint8Array) =>
+    new ReadableStream({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 65536) {
+          controller.enqueue(bytes.subarray(at, at + 65536));
+        }
+        controller.close();
+      },
+    });
+  it.each<[string, Answer, RegExp]>([
+    ['an HTML page sent with 200', { status: 200, type: 'text/html', body: html }, /not an image/],
+    ['a tile without a type', { status: 200, body: new Uint8Array(pngFor('x')) }, /not an image/],
+    ['an empty 204', { status: 204, body: null }, /status 204/],
+    ['a 206 part', { status: 206, type: 'image/png', body: new Uint8Array(8) }, /status 206/],
+    ['an error status', { status: 503, type: 'image/png', body: 'busy' }, /status 503/],
+    [
+      'an image type over 1 MB, announced',
+      { status: 200, type: 'image/png', body: megabyte(1), length: 60 * TILE_MAX_BYTES },
+      /larger than 1048576 bytes/,
+    ],
+    [
+      'an image type over 1 MB, streamed',
+      { status: 200, type: 'image/png', body: streamed(megabyte(1)) },
+      /larger than 1048576 bytes/,
+    ],
+    ['an image type that does not decode', { status: 200, type: 'image/png', body: html }, /./],
+  ])('rejects %s, keeps nothing and asks again next time', async (_unused, answer, message) => {
+    const { server, cache, store } = setUp();
+    server.answer = () => answer;
+    await expect(cache.getTile(url(1))).rejects.toThrow(message);
+    expect(await store.get(url(1))).toBeUndefined();
+    // The server has recovered: the next photo gets the tile.
+    server.answer = undefined;
+    same(await cache.getTile(url(1)), url(1));
+    expect(server.countFor(url(1))).toBe(2);
+  });
+
+  it.each([
+    ['image/png', 'image/png'],
+    ['a type with parameters', 'image/png; charset=binary'],
+    ['an upper-case type', 'IMAGE/PNG'],
+  ])('keeps a decodable tile with %s', async (_unused, type) => {
+    const { server, cache, store } = setUp();
+    server.answer = (tile) => ({ status: 200, type, body: new Uint8Array(pngFor(tile)) });
+    same(await cache.getTile(url(1)), url(1));
+    expect(await store.get(url(1))).toBeDefined();
+  });
+});
+
+describe('stale tiles when the download fails', () => {
+  /** A tile stored at T0 that was fresh for an hour. */
+  async function withExpiredTile(idleFor: number) {
+    const setup = setUp();
+    setup.server.headers = { 'Cache-Control': 'max-age=3600' };
+    await setup.cache.getTile(url(1));
+    setup.server.headers = {};
+    setup.clock.now += idleFor;
+    return setup;
+  }
+
+  it.each<[string, (server: ReturnType<typeof fakeServer>) => void]>([
+    ['offline', (server) => (server.fail = true)],
+    ['an error status', (server) => (server.answer = () => ({ status: 503, body: 'busy' }))],
+    [
+      'an HTML page sent with 200',
+      (server) => (server.answer = () => ({ status: 200, type: 'text/html', body: '<p>' })),
+    ],
+  ])('serves the expired copy when %s', async (_unused, breakServer) => {
+    const { server, cache, store } = await withExpiredTile(2 * DAY);
+    breakServer(server);
+    same(await cache.getTile(url(1)), url(1));
+    expect(server.countFor(url(1))).toBe(2);
+    // A use like any other: it keeps the entry from going idle.
+    expect((await store.get(url(1)))!.lastUsed).toBe(T0 + 2 * DAY);
+  });
+
+  it('serves the expired copy to a caller whose time is up', async () => {
+    const { server, cache } = await withExpiredTile(2 * DAY);
+    server.gate = new Promise(() => undefined);
+    const limit = new AbortController();
+    const waiting = cache.getTile(url(1), limit.signal);
+    await settle();
+    limit.abort(new Error('timed out'));
+    same(await waiting, url(1));
+  });
+
+  it('rejects when the only copy has been idle for 28 days', async () => {
+    const { server, cache } = await withExpiredTile(TILE_CACHE_IDLE_MS);
+    server.fail = true;
+    await expect(cache.getTile(url(1))).rejects.toThrow('Failed to fetch');
+  });
+
+  it('replaces the expired copy with a good download', async () => {
+    const { server, cache, store, clock } = await withExpiredTile(2 * DAY);
+    await cache.getTile(url(1));
+    expect((await store.get(url(1)))!.freshUntil).toBe(clock.now + DEFAULT_TILE_FRESHNESS_MS);
+    expect(server.countFor(url(1))).toBe(2);
+  });
+});
+
+describe('callers with a time limit of their own', () => {
+  function hungServer() {
+    const setup = setUp();
+    let open!: () => void;
+    setup.server.gate = new Promise((resolve) => (open = resolve));
+    return { ...setup, open };
+  }
+
+  it('lets a caller give up alone, and later callers ask again', async () => {
+    const { server, cache, open } = hungServer();
+    const stamp = new AbortController();
+    const first = cache.getTile(url(1), stamp.signal);
+    const liveMap = cache.getTile(url(1));
+    await settle();
+    stamp.abort(new Error('Map tile loading timed out'));
+    await expect(first).rejects.toThrow('Map tile loading timed out');
+    // The live map still waits for the first download, so it goes on.
+    expect(server.signalOf(0).aborted).toBe(false);
+    const next = cache.getTile(url(1));
+    await settle();
+    expect(server.countFor(url(1))).toBe(2);
+    open();
+    same(await liveMap, url(1));
+    same(await next, url(1));
+  });
+
+  it('aborts a download nobody waits for any more', async () => {
+    const { server, cache, open } = hungServer();
+    const first = new AbortController();
+    const second = new AbortController();
+    const waits = [cache.getTile(url(1), first.signal), cache.getTile(url(1), second.signal)];
+    await settle();
+    first.abort(new Error('first gave up'));
+    expect(server.signalOf(0).aborted).toBe(false);
+    second.abort(new Error('second gave up'));
+    expect(server.signalOf(0).aborted).toBe(true);
+    await expect(waits[0]).rejects.toThrow('first gave up');
+    await expect(waits[1]).rejects.toThrow('second gave up');
+    open();
+    same(await cache.getTile(url(1)), url(1));
+    expect(server.countFor(url(1))).toBe(2);
+  });
+
+  it('refuses at once a caller whose time is up already', async () => {
+    const { server, cache } = setUp();
+    await expect(cache.getTile(url(1), AbortSignal.abort(new Error('late')))).rejects.toThrow(
+      'late',
+    );
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -9,6 +9,7 @@ import { createMiniMapSteps } from '../../src/geo/mini_map';
 import type { DecodedTile, TileBytesSource } from '../../src/geo/mini_map_tile';
 import { httpTileFetch } from '../../src/platform/http_tile_fetch';
 import { IndexedDbTileCacheStore } from '../../src/platform/tile_cache_store';
+import { createExplorerPanelSteps } from '../../src/stamping/explorer_panels';
 import type { StampContext, StampImage } from '../../src/stamping/stamp_context';
 
 const TILE = new Uint8Array(readFileSync(new URL('../fixtures/geo/tile.png', import.meta.url)));
@@ -197,25 +198,32 @@ describe('mini-map placeholder', () => {
     if (latitude !== 0) expect(source.getTile).not.toHaveBeenCalled();
   });
 
-  it('gives up after 5 seconds, and the late tile fills the cache for the next photo', async () => {
+  it('gives up after 5 seconds and drops the download, so the next photo asks again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let answer!: () => void;
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    const requests: string[] = [];
-    const fetchFn = async (input: string | URL | Request) => {
-      requests.push(String(input));
-      await gate;
-      return new Response(new Uint8Array(TILE), { status: 200 });
+    let serverHangs = true;
+    const signals: AbortSignal[] = [];
+    const fetchFn = async (_input: string | URL | Request, init?: RequestInit) => {
+      const signal = init!.signal!;
+      signals.push(signal);
+      if (serverHangs) {
+        await new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+        );
+      }
+      return new Response(new Uint8Array(TILE), { headers: { 'Content-Type': 'image/png' } });
     };
     const cache = new MapTileCacheManager(
       new IndexedDbTileCacheStore(new IDBFactory()),
       httpTileFetch(fetchFn as typeof fetch),
+      async (bytes) => void (await decodeImage(bytes)),
       () => Date.UTC(2026, 11, 1),
     );
     const steps = createMiniMapSteps({ tiles: cache, decodeImage });
 
     const first = canvas();
     const drawing = steps._drawClassicMiniMap(first.ctx, record(), 1, 800, 100, 10);
+    // The store is read first, on real time.
+    while (signals.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(4999);
     expect(lines()).not.toContain('Map tile loading timed out after 5 seconds');
     await vi.advanceTimersByTimeAsync(1);
@@ -226,15 +234,63 @@ describe('mini-map placeholder', () => {
       'Failed to load map tile: Map tile loading timed out, using fallback',
     ]);
     expect(first.pixel(20, 780)).toEqual([...PLACEHOLDER, 255]);
+    expect(signals[0]!.aborted).toBe(true);
 
-    answer();
+    serverHangs = false;
     vi.useRealTimers();
-    await vi.waitFor(async () => {
-      const second = canvas();
-      await steps._drawClassicMiniMap(second.ctx, record(), 1, 800, 100, 10);
-      expect(second.pixel(20, 780).slice(0, 3)).toEqual(RED);
-    });
-    expect(requests).toHaveLength(1);
+    const second = canvas();
+    await steps._drawClassicMiniMap(second.ctx, record(), 1, 800, 100, 10);
+    expect(second.pixel(20, 780).slice(0, 3)).toEqual(RED);
+    expect(signals).toHaveLength(2);
+  });
+});
+
+describe('Explorer map, drawn twice per stamp', () => {
+  async function stampExplorer(source: ReturnType<typeof tiles>) {
+    const { ctx, pixel } = canvas();
+    const miniMap = createMiniMapSteps({ tiles: source, decodeImage });
+    const panels = createExplorerPanelSteps({ miniMap });
+    const data = record({ templateName: 'Explorer' });
+    // As the stamping does: the map, then the location panel, which draws it again on top.
+    await miniMap._drawExplorerMiniMap(ctx, data, 1, 800, 100, 10);
+    await panels._drawExplorerLocationData(ctx, data, 1, 400, 800, 100, 10);
+    return { pixel, ctx, miniMap, panels, data };
+  }
+
+  it('fetches the tile once and shows it over the panel', async () => {
+    const source = serveTile();
+    const { pixel } = await stampExplorer(source);
+    expect(source.getTile).toHaveBeenCalledTimes(1);
+    expect(lines().filter((text) => text.startsWith('Fetching tile: '))).toHaveLength(1);
+    // Square at (24, 697), side 88: the tile, not the panel's shade.
+    expect(pixel(30, 780).slice(0, 3)).toEqual(RED);
+  });
+
+  it('waits 5 seconds in all for a hanging server, not 5 seconds per drawing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const source = tiles(
+      (_url, signal) =>
+        new Promise((_resolve, reject) =>
+          signal!.addEventListener('abort', () => reject(signal!.reason as Error), {
+            once: true,
+          }),
+        ),
+    );
+    let done = false;
+    void stampExplorer(source).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toBe(true);
+    expect(source.getTile).toHaveBeenCalledTimes(1);
+    expect(lines().filter((text) => text === 'Map tile loading timed out after 5 seconds')).toEqual(
+      ['Map tile loading timed out after 5 seconds'],
+    );
+  });
+
+  it('fetches again for the next stamp', async () => {
+    const source = serveTile();
+    await stampExplorer(source);
+    await stampExplorer(source);
+    expect(source.getTile).toHaveBeenCalledTimes(2);
   });
 });
 
