@@ -699,6 +699,15 @@ describe('a camera that comes back', () => {
     expect(s.world.locks.map((lock) => lock.released)).toEqual([true, true]);
   });
 
+  it('lets go of a lock granted only after the screen ended', async () => {
+    const s = setup();
+    s.control.start();
+    s.state.mounted = false;
+    s.control.end();
+    await flush();
+    expect(s.world.locks.map((lock) => lock.released)).toEqual([true]);
+  });
+
   it.each(['refuse', 'missing'] as const)(
     'runs the camera as ever when the wake lock is %s',
     async (wakeLock) => {
