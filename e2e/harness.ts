@@ -142,6 +142,18 @@ const SHARE_STUB = `(() => {
   };
 })();`;
 
+/** Every camera track the page was given, so a test can count the live ones. */
+const CAMERA_TRACKS = `(() => {
+  const tracks = [];
+  window.__cameraTracks = tracks;
+  const original = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await original.call(this, constraints);
+    tracks.push(...stream.getVideoTracks());
+    return stream;
+  };
+})();`;
+
 const ORIENTATION_STUB = `(() => {
   if (screen.orientation) screen.orientation.lock = async () => undefined;
 })();`;
@@ -206,6 +218,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     },
   );
   await context.addInitScript(FAKE_CAMERA_FACING);
+  await context.addInitScript(CAMERA_TRACKS);
   await context.addInitScript(SHARE_STUB);
   if (options.stubOrientationLock) await context.addInitScript(ORIENTATION_STUB);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
@@ -218,7 +231,44 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   if (options.geolocation?.altitude !== undefined) await setGeolocation(cdp, options.geolocation);
   const path = options.path === undefined ? '/' : options.path;
   if (path !== null) await page.goto(appUrl(path));
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    await expectNoCameraAfterScreen(page);
+    await close(closeOptions);
+  };
   return { context, page, cdp, logs, externalRequests };
+}
+
+/** How many camera tracks the page holds that still deliver. */
+export async function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((window as unknown as { __cameraTracks?: MediaStreamTrack[] }).__cameraTracks ?? []).filter(
+        (track) => track.readyState === 'live',
+      ).length,
+  );
+}
+
+/**
+ * Once the camera screen has left the page no camera may stay on. Every test's context close
+ * checks it; the camera is given a moment to be released.
+ */
+export async function expectNoCameraAfterScreen(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const cameraLeftOn = () =>
+    page
+      .evaluate(() => document.querySelector('tarnivox-camera-screen') === null)
+      .then(async (screenGone) => screenGone && (await liveCameraTracks(page)) > 0)
+      .catch(() => false);
+  const deadline = Date.now() + 6000;
+  while (await cameraLeftOn()) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `${await liveCameraTracks(page)} camera tracks live after the camera screen closed`,
+      );
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** Overrides a sensor; call before the page loads for the sensor to exist there. */

@@ -252,6 +252,8 @@ export class CameraScreen extends LitElement {
         height: this.preview?.clientHeight ?? 0,
       }),
       timers: services.timers,
+      visibility: services.visibility,
+      wakeLock: services.wakeLock,
     });
     this.capture = new CaptureFlow({
       state,

@@ -15,6 +15,8 @@ import { browserIsOnline } from '../platform/network_status';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { documentVisibility } from '../platform/page_visibility';
+import { browserScreenWakeLock } from '../platform/screen_wake_lock';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { CameraSensing } from '../sensing/camera_sensing';
 import { RequestSpacing } from '../sensing/request_spacing';
@@ -102,5 +104,7 @@ export function browserCameraScreenServices(
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),
     timers: systemTimers,
+    visibility: documentVisibility(document),
+    wakeLock: browserScreenWakeLock(navigator),
   };
 }
