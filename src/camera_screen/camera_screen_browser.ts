@@ -6,7 +6,13 @@ import { openImageViewer } from '../gallery/image_viewer_screen';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
 import type { CameraDescription } from '../platform/camera_enumeration';
-import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
+import {
+  MagneticDeclination,
+  _calculateMagneticDeclination,
+  declinationKey,
+} from '../geo/magnetic_declination';
+import { browserAddressCacheStore } from '../platform/address_cache_store';
+import { documentVisibility } from '../platform/document_visibility';
 import { MediaCameraController } from '../platform/camera_controller';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
@@ -14,7 +20,9 @@ import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
+import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
+import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { RequestSpacing } from '../sensing/request_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
@@ -50,9 +58,18 @@ export async function openCameraScreen(cameras: readonly CameraDescription[]): P
 const NOMINATIM_GAP_MS = 1000;
 let nominatimSpacing: RequestSpacing | undefined;
 
+/** How the screen's location behaves; a test page may shorten the limit. */
+export interface LocationTimings {
+  /** How long the first fix of a location run may take. */
+  readonly fixTimeLimitMs: number;
+}
+
+const LOCATION_TIMINGS: LocationTimings = { fixTimeLimitMs: FIX_TIME_LIMIT_MS };
+
 /** The camera screen's services over the browser: camera, sensors, store, stamping and queue. */
 export function browserCameraScreenServices(
   pages: CameraScreenPages = APP_PAGES,
+  timings: LocationTimings = LOCATION_TIMINGS,
 ): CameraScreenServices {
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
@@ -77,6 +94,7 @@ export function browserCameraScreenServices(
           timers: systemTimers,
           nominatimSpacing: spacing,
           places: offlinePlaceGeocoder(),
+          cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
         },
         calculateDeclination: (latitude, longitude) =>
           _calculateMagneticDeclination(latitude, longitude, {
@@ -85,6 +103,9 @@ export function browserCameraScreenServices(
             now: () => Date.now(),
             altitude: () => state._altitude,
           }),
+        declinationCell: declinationKey,
+        fixTimeLimitMs: timings.fixTimeLimitMs,
+        visibility: documentVisibility,
       }),
     openPreferences: () => PreferencesStore.open(),
     processor,
