@@ -8,7 +8,7 @@ export type FixQuality = 'good' | 'weak' | 'none';
 export interface FixIndicator {
   readonly quality: FixQuality;
   readonly icon: 'my_location' | 'location_searching' | 'location_off';
-  /** Shown beside the icon: "±12 m", or "" without an accuracy. */
+  /** Shown beside the icon, such as ±12 m; empty without an accuracy. */
   readonly text: string;
   /** The accessible name. */
   readonly label: string;
