@@ -139,8 +139,10 @@ export class LiveMap extends LitElement {
   private dot: L.Marker | null = null;
 
   protected override render() {
-    return html`<div class="frame" @dblclick=${this.onDoubleTap}>
-      <div class="map"></div>
+    // The retry sign lets taps through to the map's container, whose own listener comes
+    // before the map's handlers.
+    return html`<div class="frame">
+      <div class="map" @dblclick=${this.onDoubleTap}></div>
       ${this.hasPosition() ? nothing : html`<md-icon class="retry" aria-hidden="true">refresh</md-icon>`}
     </div>`;
   }

@@ -52,9 +52,13 @@ export class LiveLocation {
     this._run = new LocationRun(state, dependencies);
   }
 
-  /** One run: a fix, then the address; afterwards the position is followed. */
+  /**
+   * One run: a fix, then the address; afterwards the position is followed. A watch already
+   * running is stopped first: a fresh single fix may otherwise wait for the watch's next one.
+   */
   async _getCurrentLocation(): Promise<void> {
     const hadAddress = !this.state._isLoadingLocation && this.state._addressText !== UNAVAILABLE;
+    this._unfollow();
     const fix = await this._run.locate();
     if (!fix || this._stopped) return;
     this._declinationCell = this.dependencies.declinationCell(fix.latitude, fix.longitude);

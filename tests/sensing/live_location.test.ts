@@ -465,10 +465,12 @@ describe('following the user', () => {
     expect(visibility.listenerCount).toBe(0);
   });
 
-  it('starts one watch however often the user retries', async () => {
+  it('stops the watch while a retry takes its fix, then follows again', async () => {
     const { watches, live: location } = await located();
-    await location._getCurrentLocation();
-    expect(watches).toHaveLength(1);
+    const retry = location._getCurrentLocation();
+    expect(watches.filter((w) => !w.cancelled)).toHaveLength(0);
+    await retry;
+    expect(watches.filter((w) => !w.cancelled)).toHaveLength(1);
     location.stop();
   });
 });
