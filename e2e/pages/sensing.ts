@@ -6,7 +6,7 @@ import {
 } from '../../src/camera_screen/camera_screen_state';
 import { declinationKey } from '../../src/geo/magnetic_declination';
 import { browserAddressCacheStore } from '../../src/platform/address_cache_store';
-import { documentVisibility } from '../../src/platform/document_visibility';
+import { documentVisibility } from '../../src/platform/page_visibility';
 import { FetchHttpClient } from '../../src/platform/http_fetch';
 import { GeolocationLocationService } from '../../src/platform/location_geolocation';
 import { browserMotionSensors } from '../../src/platform/motion_sensors';
@@ -59,7 +59,7 @@ const sensing = new CameraSensing(state, {
   calculateDeclination: () => Promise.resolve(DECLINATION),
   declinationCell: declinationKey,
   fixTimeLimitMs: FIX_TIME_LIMIT_MS,
-  visibility: documentVisibility,
+  visibility: documentVisibility(document),
 });
 
 window.__state = () =>

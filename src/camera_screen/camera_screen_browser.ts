@@ -12,13 +12,13 @@ import {
   declinationKey,
 } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
-import { documentVisibility } from '../platform/document_visibility';
 import { MediaCameraController } from '../platform/camera_controller';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { documentVisibility } from '../platform/page_visibility';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
@@ -105,7 +105,7 @@ export function browserCameraScreenServices(
           }),
         declinationCell: declinationKey,
         fixTimeLimitMs: timings.fixTimeLimitMs,
-        visibility: documentVisibility,
+        visibility: documentVisibility(document),
       }),
     openPreferences: () => PreferencesStore.open(),
     processor,

@@ -3,7 +3,7 @@ import { ClockUpdater } from './clock_updater';
 import { LiveLocation } from './live_location';
 import { MotionDetection } from './motion_detection';
 import type { MotionSensors } from './motion_sensors';
-import type { PageVisibility } from './page_visibility';
+import type { PageVisibility } from '../platform/page_visibility';
 import { AddressResolver, type AddressSources } from './reverse_geocoding';
 import type { Timers } from './timers';
 

@@ -5,7 +5,7 @@ import { needsAddressLookup, RELOOKUP_MIN_GAP_MS, type LookedUpPosition } from '
 import { locatedFix, showFollowedFix, type LocatedFix } from './location_fix';
 import { LocationRun } from './location_run';
 import type { PositionFix, WatchFailure } from './location_service';
-import type { PageVisibility } from './page_visibility';
+import type { PageVisibility } from '../platform/page_visibility';
 import type { AddressResolver } from './reverse_geocoding';
 import type { Timers } from './timers';
 
@@ -84,11 +84,11 @@ export class LiveLocation {
     if (this._following || this._stopped) return;
     this._following = true;
     const visibility = this.dependencies.visibility;
-    this._visibility = visibility.onChange(() => {
-      if (visibility.isHidden()) this._stopWatch();
+    this._visibility = visibility.onChange((hidden) => {
+      if (hidden) this._stopWatch();
       else if (this._following && !this._watch) this._startWatch();
     });
-    if (!visibility.isHidden()) this._startWatch();
+    if (!visibility.hidden) this._startWatch();
   }
 
   private _unfollow(): void {

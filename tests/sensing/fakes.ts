@@ -4,7 +4,7 @@ import {
 } from '../../src/camera_screen/camera_screen_state';
 import type { Cancellable } from '../../src/camera_screen/camera_screen_state';
 import type { LocationService } from '../../src/sensing/location_service';
-import type { PageVisibility } from '../../src/sensing/page_visibility';
+import type { PageVisibility } from '../../src/platform/page_visibility';
 import type { Timers } from '../../src/sensing/timers';
 
 /** Lets pending promise chains run to their next real wait. */
@@ -105,12 +105,8 @@ export class FakeVisibility implements PageVisibility {
   hidden = false;
   private readonly listeners = new Set<() => void>();
 
-  isHidden(): boolean {
-    return this.hidden;
-  }
-
-  onChange(listener: () => void): Cancellable {
-    const own = () => listener();
+  onChange(listener: (hidden: boolean) => void): Cancellable {
+    const own = () => listener(this.hidden);
     this.listeners.add(own);
     return { cancel: () => this.listeners.delete(own) };
   }
