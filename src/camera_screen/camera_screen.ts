@@ -15,6 +15,7 @@ import {
 } from './camera_screen_control';
 import type { CameraScreenServices, ScreenSensing } from './camera_screen_services';
 import { CameraScreenState } from './camera_screen_state';
+import { fixIndicator } from './fix_indicator';
 import { LiveMapController } from './live_map';
 import { _showTemplatePicker } from './template_picker';
 import './bottom_bar';
@@ -78,6 +79,24 @@ export class CameraScreen extends LitElement {
     }
     md-icon.filled {
       font-variation-settings: 'FILL' 1;
+    }
+    .fix {
+      display: flex;
+      align-items: center;
+      gap: 2px;
+      margin-right: 4px;
+      font-size: 12px;
+      font-weight: 500;
+      white-space: nowrap;
+      color: var(--md-sys-color-on-surface-variant, #43474e);
+      --md-icon-size: 18px;
+    }
+    /* Dark amber and red: both still readable on the light bar. */
+    .fix.weak {
+      color: #a05a00;
+    }
+    .fix.none {
+      color: var(--md-sys-color-error, #b3261e);
     }
     .body {
       position: relative;
@@ -292,7 +311,9 @@ export class CameraScreen extends LitElement {
   protected override render() {
     const state = this._state;
     return html`${this.renderTitleBar(state)}
-      <div class="body">${state ? this.renderBody(state) : nothing}</div>`;
+      <div class="body" @location-retry=${this.retryLocation}>
+        ${state ? this.renderBody(state) : nothing}
+      </div>`;
   }
 
   private renderTitleBar(state: CameraScreenState | undefined) {
@@ -304,6 +325,7 @@ export class CameraScreen extends LitElement {
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
       <h1>Camera</h1>
+      ${state ? this.renderFixIndicator(state) : nothing}
       <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
         aria-label="Toggle Grid"
@@ -327,6 +349,26 @@ export class CameraScreen extends LitElement {
         <md-icon class=${front ? 'filled' : ''}>cameraswitch</md-icon>
       </md-icon-button>
     </header>`;
+  }
+
+  /** How good the position is that the next photo will carry. */
+  private renderFixIndicator(state: CameraScreenState) {
+    const fix = fixIndicator({
+      latitude: state._latitude,
+      longitude: state._longitude,
+      accuracy: state._locationAccuracy,
+      timestamp: state._locationTimestamp,
+      loading: state._isLoadingLocation,
+      now: this.services?.timers.now() ?? Date.now(),
+    });
+    return html`<div
+      class="fix ${fix.quality}"
+      role="img"
+      aria-label=${fix.label}
+      title=${fix.label}
+    >
+      <md-icon aria-hidden="true">${fix.icon}</md-icon>${fix.text}
+    </div>`;
   }
 
   private renderBody(state: CameraScreenState) {
@@ -440,8 +482,8 @@ export class CameraScreen extends LitElement {
     }
   }
 
+  /** Shown before a fix as well: its double tap is how the user tries again. */
   private renderLiveMap(state: CameraScreenState) {
-    if (state._latitude === null || state._longitude === null) return nothing;
     const template = state._selectedTemplate;
     if (template === 'Explorer') {
       return html`<tarnivox-explorer-sensor-panel .state=${state}>
@@ -465,13 +507,17 @@ export class CameraScreen extends LitElement {
       .controller=${this.mapController}
       .tileLayer=${this.services?.tileLayer ?? null}
       @map-ready=${() => (state._isMapReady = true)}
-      @map-double-tap=${() => void this.sensing?._getCurrentLocation()}
+      @map-double-tap=${this.retryLocation}
     ></tarnivox-live-map>`;
   }
 
   private readonly onPreviewPointerDown = (event: PointerEvent): void => {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     this.control?._onCameraTap({ x: event.clientX - box.left, y: event.clientY - box.top });
+  };
+
+  private readonly retryLocation = (): void => {
+    void this.sensing?._getCurrentLocation();
   };
 
   private readonly showTemplatePicker = (): void => {

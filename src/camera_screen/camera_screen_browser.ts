@@ -7,7 +7,12 @@ import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
-import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
+import {
+  MagneticDeclination,
+  _calculateMagneticDeclination,
+  declinationKey,
+} from '../geo/magnetic_declination';
+import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { MediaCameraController } from '../platform/camera_controller';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
@@ -18,7 +23,9 @@ import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { documentVisibility } from '../platform/page_visibility';
 import { browserScreenWakeLock } from '../platform/screen_wake_lock';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
+import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
+import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { RequestSpacing } from '../sensing/request_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
@@ -56,9 +63,18 @@ let nominatimSpacing: RequestSpacing | undefined;
 /** One for the app, so reopening the camera at the same place fetches nothing again. */
 let tilePrefetcher: TilePrefetcher | undefined;
 
+/** How the screen's location behaves; a test page may shorten the limit. */
+export interface LocationTimings {
+  /** How long the first fix of a location run may take. */
+  readonly fixTimeLimitMs: number;
+}
+
+const LOCATION_TIMINGS: LocationTimings = { fixTimeLimitMs: FIX_TIME_LIMIT_MS };
+
 /** The camera screen's services over the browser: camera, sensors, store, stamping and queue. */
 export function browserCameraScreenServices(
   pages: CameraScreenPages = APP_PAGES,
+  timings: LocationTimings = LOCATION_TIMINGS,
 ): CameraScreenServices {
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
@@ -71,6 +87,7 @@ export function browserCameraScreenServices(
   const prefetcher = tilePrefetcher;
   const processor = ImageProcessor.instance;
   ProcessingQueue.useProcessor(processor);
+  const visibility = documentVisibility(document);
   return {
     ...pages,
     createController: MediaCameraController.factory({
@@ -88,6 +105,7 @@ export function browserCameraScreenServices(
           timers: systemTimers,
           nominatimSpacing: spacing,
           places: offlinePlaceGeocoder(),
+          cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
         },
         calculateDeclination: (latitude, longitude) =>
           _calculateMagneticDeclination(latitude, longitude, {
@@ -97,6 +115,9 @@ export function browserCameraScreenServices(
             altitude: () => state._altitude,
           }),
         onFix: (latitude, longitude) => prefetcher.onFix(latitude, longitude),
+        declinationCell: declinationKey,
+        fixTimeLimitMs: timings.fixTimeLimitMs,
+        visibility,
       }),
     openPreferences: () => PreferencesStore.open(),
     processor,
@@ -104,7 +125,7 @@ export function browserCameraScreenServices(
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),
     timers: systemTimers,
-    visibility: documentVisibility(document),
+    visibility,
     wakeLock: browserScreenWakeLock(navigator),
   };
 }
