@@ -5,6 +5,7 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { oneAtATime } from '../app/one_at_a_time';
 import { CaptureFlow } from '../capture/capture_flow';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
@@ -72,6 +73,7 @@ export class CameraScreen extends LitElement {
     }
     header h1 {
       flex: 1;
+      outline: none;
       margin: 0 0 0 12px;
       font-size: 22px;
       font-weight: 400;
@@ -301,7 +303,7 @@ export class CameraScreen extends LitElement {
       <md-icon-button aria-label="Back" title="Back" @click=${this.goBack}>
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
-      <h1>Camera</h1>
+      <h1 tabindex="-1" data-initial-focus>Camera</h1>
       <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
         aria-label="Toggle Grid"
@@ -374,7 +376,7 @@ export class CameraScreen extends LitElement {
         .pendingJobs=${state._pendingJobs}
         .showPending=${state._backgroundProcessingEnabled}
         @shutter=${() => void this.capture?._takePicture()}
-        @open-gallery=${() => void this.control?._openGallery()}
+        @open-gallery=${() => void this.openGallery()}
         @open-templates=${this.showTemplatePicker}
       ></tarnivox-camera-bottom-bar>
       ${
@@ -471,6 +473,9 @@ export class CameraScreen extends LitElement {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     this.control?._onCameraTap({ x: event.clientX - box.left, y: event.clientY - box.top });
   };
+
+  /** Ignores further taps until the user has come back from the gallery. */
+  private readonly openGallery = oneAtATime(async () => this.control?._openGallery());
 
   private readonly showTemplatePicker = (): void => {
     if (this._state) _showTemplatePicker(this._state);

@@ -243,6 +243,7 @@ export class TemplatePicker extends LitElement {
       aria-label=${option.name}
       aria-description=${option.description}
       aria-pressed=${selected ? 'true' : 'false'}
+      ?data-initial-focus=${selected}
       @click=${() => this.onChoose?.(option.name)}
     >
       <md-ripple></md-ripple>

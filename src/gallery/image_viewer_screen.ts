@@ -184,7 +184,12 @@ export class ImageViewerScreen extends LitElement {
         }
       </div>
       <div class="top-bar">
-        <md-icon-button aria-label="Back" title="Back" @click=${() => pageNavigator.close(this)}>
+        <md-icon-button
+          aria-label="Back"
+          title="Back"
+          data-initial-focus
+          @click=${() => pageNavigator.close(this)}
+        >
           <md-icon>arrow_back</md-icon>
         </md-icon-button>
         <div class="group">
