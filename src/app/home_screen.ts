@@ -135,7 +135,7 @@ export class HomeScreen extends LitElement {
   override render() {
     const sizes = homeFontSizes(this.width);
     return html`
-      <div class="top">
+      <header class="top">
         <div class="title">Tarnivox</div>
         <div class="actions">
           <md-icon-button
@@ -148,8 +148,8 @@ export class HomeScreen extends LitElement {
             ><md-icon>info</md-icon></md-icon-button
           >
         </div>
-      </div>
-      <div class="centre">
+      </header>
+      <main class="centre">
         <md-icon class="camera-icon" aria-hidden="true">photo_camera</md-icon>
         <h1 style="font-size: ${sizes.title}px">Camera with GPS &amp; Timestamp</h1>
         <p style="font-size: ${sizes.subtitle}px">Capture photos with location and time overlay</p>
@@ -159,7 +159,7 @@ export class HomeScreen extends LitElement {
         <md-elevated-button class="view-gallery" has-icon @click=${() => void this.openGallery()}>
           <md-icon slot="icon">photo_library</md-icon>View Gallery
         </md-elevated-button>
-      </div>
+      </main>
     `;
   }
 

@@ -292,7 +292,7 @@ export class CameraScreen extends LitElement {
   protected override render() {
     const state = this._state;
     return html`${this.renderTitleBar(state)}
-      <div class="body">${state ? this.renderBody(state) : nothing}</div>`;
+      <main class="body">${state ? this.renderBody(state) : nothing}</main>`;
   }
 
   private renderTitleBar(state: CameraScreenState | undefined) {

@@ -209,7 +209,7 @@ export class GalleryScreen extends LitElement {
   override render() {
     const s = this.state;
     return html`${s._isSelectionMode ? this.renderSelectionBar() : this.renderNormalBar()}
-      <div class="scroller">${this.renderBody()}</div>
+      <main class="scroller">${this.renderBody()}</main>
       ${
         s._isPreparingShare
           ? html`<div class="preparing">

@@ -175,11 +175,11 @@ export class SettingsScreen extends LitElement {
         </md-icon-button>
         <h1 tabindex="-1" data-initial-focus>Settings</h1>
       </header>
-      <div class="content">
+      <main class="content">
         ${ROWS_ABOVE_WATERMARK.map((row) => this._renderSwitch(state, row))}
         ${this._renderWatermarkPanel(state)}
         ${ROWS_BELOW_WATERMARK.map((row) => this._renderSwitch(state, row))}
-      </div>
+      </main>
     `;
   }
 
