@@ -315,7 +315,7 @@ export class GalleryScreen extends LitElement {
     if (this.showsLoadError()) {
       return html`<div class="centre">
         <div class="empty">
-          <md-icon>error</md-icon>
+          <md-icon>broken_image</md-icon>
           <div class="empty-title">Could not load photos</div>
           <div class="empty-text">Your photos are still saved</div>
           <md-filled-tonal-button class="retry" @click=${() => void s._loadImages()}>
