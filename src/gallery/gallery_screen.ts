@@ -212,7 +212,7 @@ export class GalleryScreen extends LitElement {
       <main class="scroller">${this.renderBody()}</main>
       ${
         s._isPreparingShare
-          ? html`<div class="preparing">
+          ? html`<div class="preparing" role="status">
               <md-circular-progress
                 indeterminate
                 aria-label="Preparing photos"
