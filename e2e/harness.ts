@@ -127,12 +127,18 @@ const FAKE_CAMERA_FACING = `(() => {
   };
 })();`;
 
-/** Headless Chromium has no share sheet: record what is shared; set __shareFails to refuse. */
+/**
+ * Headless Chromium has no share sheet: record what is shared; set __shareFails to refuse. Like a
+ * phone, it refuses a share that is no longer within a tap.
+ */
 const SHARE_STUB = `(() => {
   window.__shared = [];
   window.__shareFails = false;
   navigator.canShare = () => true;
   navigator.share = async (data) => {
+    if (!navigator.userActivation.isActive) {
+      throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+    }
     if (window.__shareFails) throw new DOMException('Share failed', 'AbortError');
     window.__shared.push({
       text: data.text,

@@ -5,6 +5,7 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { oneAtATime } from '../app/one_at_a_time';
 import { CaptureFlow } from '../capture/capture_flow';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
@@ -73,6 +74,7 @@ export class CameraScreen extends LitElement {
     }
     header h1 {
       flex: 1;
+      outline: none;
       margin: 0 0 0 12px;
       font-size: 22px;
       font-weight: 400;
@@ -311,9 +313,9 @@ export class CameraScreen extends LitElement {
   protected override render() {
     const state = this._state;
     return html`${this.renderTitleBar(state)}
-      <div class="body" @location-retry=${this.retryLocation}>
+      <main class="body" @location-retry=${this.retryLocation}>
         ${state ? this.renderBody(state) : nothing}
-      </div>`;
+      </main>`;
   }
 
   private renderTitleBar(state: CameraScreenState | undefined) {
@@ -324,7 +326,7 @@ export class CameraScreen extends LitElement {
       <md-icon-button aria-label="Back" title="Back" @click=${this.goBack}>
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
-      <h1>Camera</h1>
+      <h1 tabindex="-1" data-initial-focus>Camera</h1>
       ${state ? this.renderFixIndicator(state) : nothing}
       <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
@@ -418,7 +420,7 @@ export class CameraScreen extends LitElement {
         .pendingJobs=${state._pendingJobs}
         .showPending=${state._backgroundProcessingEnabled}
         @shutter=${() => void this.capture?._takePicture()}
-        @open-gallery=${() => void this.control?._openGallery()}
+        @open-gallery=${() => void this.openGallery()}
         @open-templates=${this.showTemplatePicker}
       ></tarnivox-camera-bottom-bar>
       ${
@@ -519,6 +521,9 @@ export class CameraScreen extends LitElement {
   private readonly retryLocation = (): void => {
     void this.sensing?._getCurrentLocation();
   };
+
+  /** Ignores further taps until the user has come back from the gallery. */
+  private readonly openGallery = oneAtATime(async () => this.control?._openGallery());
 
   private readonly showTemplatePicker = (): void => {
     if (this._state) _showTemplatePicker(this._state);

@@ -48,13 +48,17 @@ const APP_PAGES: CameraScreenPages = {
 
 /**
  * The home page's "Open Camera", after the permissions were asked: a new camera screen on the
- * page stack. Resolves when the user has left it (the screen has then ended).
+ * page stack, unless `opener` is no longer the top page. Resolves when the user has left it (the
+ * screen has then ended).
  */
-export async function openCameraScreen(cameras: readonly CameraDescription[]): Promise<void> {
+export async function openCameraScreen(
+  cameras: readonly CameraDescription[],
+  opener?: HTMLElement,
+): Promise<void> {
   const screen = new CameraScreen();
   screen.cameras = cameras;
   screen.services = browserCameraScreenServices();
-  await pageNavigator.push(screen);
+  await pageNavigator.push(screen, { opener });
 }
 
 /** The geocoding service allows one request a second, from the whole app. */

@@ -1,7 +1,7 @@
 import '@material/web/icon/icon.js';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { baseName, type FileStat } from '../platform/file_system';
+import type { FileStat } from '../platform/file_system';
 import { sonarOverlay, sonarStyles } from './gallery_overlays';
 import { GALLERY_COLOURS, GALLERY_CSS_COLOURS } from './gallery_colours';
 import {
@@ -125,7 +125,8 @@ export class GalleryTile extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) path = '';
+  /** The photo's path, also on the element as its "path" attribute. */
+  @property({ reflect: true }) path = '';
   @property({ attribute: false }) stat: FileStat | undefined;
   @property({ type: Boolean, reflect: true }) selected = false;
   @property({ attribute: false }) selectionMode = false;
@@ -179,7 +180,11 @@ export class GalleryTile extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this.setAttribute('aria-label', baseName(this.path));
+    // Named by what it shows, in the order shown: date, size, then the kind badges.
+    const shown = this.stat
+      ? [formatPhotoDate(this.stat.lastModified), formatFileSize(this.stat.size)]
+      : [];
+    this.setAttribute('aria-label', [...shown, kindBadges(this.path).join(' ')].join(', '));
     if (this.selectionMode) this.setAttribute('aria-pressed', String(this.selected));
     else this.removeAttribute('aria-pressed');
   }
@@ -216,6 +221,7 @@ export class GalleryTile extends LitElement {
     const type = photoType(this.path);
     const original = isOriginalPhoto(this.path);
     const compressed = isCompressedPhoto(this.path);
+    // The same texts as kindBadges, each placed and coloured.
     return html`<span
         class="badge type"
         style="left: 8px; color: #fff; background: ${
@@ -293,6 +299,15 @@ export class GalleryTile extends LitElement {
     event.preventDefault();
     this.onTap(this.path);
   };
+}
+
+/** The texts of a photo's badges, left to right. */
+function kindBadges(path: string): string[] {
+  return [
+    photoType(path),
+    ...(isOriginalPhoto(path) ? ['ORI'] : []),
+    ...(isCompressedPhoto(path) ? ['COMPRESSED'] : []),
+  ];
 }
 
 declare global {
