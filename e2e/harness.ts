@@ -261,10 +261,12 @@ export async function liveCameraTracks(page: Page): Promise<number> {
  */
 export async function expectNoCameraAfterScreen(page: Page): Promise<void> {
   if (page.isClosed()) return;
+  // The pages live in the app's shadow root: a locator looks inside it, querySelector does not.
   const cameraLeftOn = () =>
     page
-      .evaluate(() => document.querySelector('tarnivox-camera-screen') === null)
-      .then(async (screenGone) => screenGone && (await liveCameraTracks(page)) > 0)
+      .locator('tarnivox-camera-screen')
+      .count()
+      .then(async (screens) => screens === 0 && (await liveCameraTracks(page)) > 0)
       .catch(() => false);
   const deadline = Date.now() + 6000;
   while (await cameraLeftOn()) {
