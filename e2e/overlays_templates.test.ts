@@ -26,7 +26,7 @@ async function pick(page: Page, template: string): Promise<void> {
   await page.getByRole('button', { name: 'Templates' }).click();
   const sheet = page.locator('tarnivox-template-picker');
   await sheet.locator('.sheet').waitFor();
-  await sheet.getByRole('button', { name: template, exact: true }).click();
+  await sheet.getByRole('button', { name: new RegExp(`^${template}, `) }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 

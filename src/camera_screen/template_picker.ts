@@ -240,8 +240,7 @@ export class TemplatePicker extends LitElement {
     const selected = option.name === this.selectedTemplate;
     return html`<button
       class="card ${selected ? 'selected' : ''}"
-      aria-label=${option.name}
-      aria-description=${option.description}
+      aria-label="${option.name}, ${option.description}"
       aria-pressed=${selected ? 'true' : 'false'}
       @click=${() => this.onChoose?.(option.name)}
     >

@@ -9,6 +9,7 @@ import {
   formatPhotoDate,
   isCompressedPhoto,
   isOriginalPhoto,
+  photoTileLabel,
   photoType,
 } from './photo_library';
 import { PressGesture } from './press_gesture';
@@ -179,7 +180,9 @@ export class GalleryTile extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this.setAttribute('aria-label', baseName(this.path));
+    this.setAttribute('aria-label', photoTileLabel(this.path, this.stat));
+    // Names the file a tile stands for, so the page can be inspected and tested by file.
+    this.dataset.file = baseName(this.path);
     if (this.selectionMode) this.setAttribute('aria-pressed', String(this.selected));
     else this.removeAttribute('aria-pressed');
   }
