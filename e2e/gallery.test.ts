@@ -142,7 +142,7 @@ describe('gallery', () => {
     await expect
       .poll(() => tilePixel(page, 'tarnivox_2_compressed.jpg'))
       .toEqual([0x40, 0xc0, 0x60]);
-    await page.screenshot({ path: '/tmp/gallery-e2e/grid.png' });
+    await page.screenshot({ path: 'e2e/artifacts/gallery-grid.png' });
     await context.close();
   });
 
@@ -179,7 +179,7 @@ describe('gallery', () => {
     expect(await title(page)).toBe('Gallery\n3 photos');
     await longPress(page, 'tarnivox_3.png');
     expect((await tiles(page)).map((t) => t.selected)).toEqual([true, false, false]);
-    await page.screenshot({ path: '/tmp/gallery-e2e/selection.png' });
+    await page.screenshot({ path: 'e2e/artifacts/gallery-selection.png' });
     await context.close();
   });
 
@@ -227,7 +227,7 @@ describe('gallery', () => {
     expect(await overlayText(page)).toBe('Saved to camera roll!');
     await expect.poll(() => names).toEqual(['tarnivox_1.png', 'tarnivox_2.png']);
     expect(await title(page)).toBe('Gallery\n2 photos');
-    await page.screenshot({ path: '/tmp/gallery-e2e/saved.png' });
+    await page.screenshot({ path: 'e2e/artifacts/gallery-saved.png' });
     await context.close();
   });
 
@@ -269,7 +269,7 @@ describe('gallery', () => {
     await expect
       .poll(() => dialog.locator('[slot="headline"]').innerText())
       .toBe('Delete 2 Photos');
-    await page.screenshot({ path: '/tmp/gallery-e2e/delete.png' });
+    await page.screenshot({ path: 'e2e/artifacts/gallery-delete.png' });
     await dialog.getByText('Cancel').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await title(page)).toBe('2 selected');

@@ -86,7 +86,7 @@ describe('image viewer', () => {
     expect(await viewer(page).locator('.hint').innerText()).toBe(
       '• Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom',
     );
-    await page.screenshot({ path: '/tmp/gallery-e2e/viewer.png' });
+    await page.screenshot({ path: 'e2e/artifacts/gallery-viewer.png' });
 
     // Two fingers moving apart from 100 to 250 px zoom in two and a half times.
     await pinch(cdp, { x: 206, y: 420 }, 50, 125);
