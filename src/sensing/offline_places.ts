@@ -5,8 +5,12 @@ import type { Placemark, PlaceGeocoder } from './place_geocoder';
 const MAGIC = 'TVPL';
 const VERSION = 2;
 const HEADER_BYTES = 20;
-/** Positions come as 24-bit fractions of the range of longitude and of latitude. */
-const POSITION_STEPS = 2 ** 24 - 1;
+/**
+ * Positions come as 20-bit fractions of the range of longitude and of latitude, each place's as
+ * the zig-zag coded difference from the place before, in six byte planes (low, middle and high
+ * byte of the longitude differences, then of the latitude differences).
+ */
+const POSITION_STEPS = 2 ** 20 - 1;
 const POSITION_BYTES = 6;
 
 /** Farther than this, the nearest place says nothing about where the user is. */
@@ -56,10 +60,16 @@ export class PlacesTable {
 
     const positions = new Float64Array(count * 2);
     const index = new KDBush(Math.max(count, 1), 64, Float64Array);
+    const steps = [0, 0];
     for (let id = 0; id < count; id += 1) {
-      const at = HEADER_BYTES + id * POSITION_BYTES;
-      const longitude = (getUint24(view, at) / POSITION_STEPS) * 360 - 180;
-      const latitude = (getUint24(view, at + 3) / POSITION_STEPS) * 180 - 90;
+      for (let axis = 0; axis < 2; axis += 1) {
+        const plane = HEADER_BYTES + axis * 3 * count + id;
+        const coded =
+          bytes[plane]! | (bytes[plane + count]! << 8) | (bytes[plane + 2 * count]! << 16);
+        steps[axis]! += coded % 2 === 0 ? coded / 2 : -(coded + 1) / 2;
+      }
+      const longitude = (steps[0]! / POSITION_STEPS) * 360 - 180;
+      const latitude = (steps[1]! / POSITION_STEPS) * 180 - 90;
       positions[id * 2] = longitude;
       positions[id * 2 + 1] = latitude;
       index.add(longitude, latitude);
@@ -133,10 +143,6 @@ export class PlacesTable {
       locality: locality !== undefined ? this.name(locality) : '',
     };
   }
-}
-
-function getUint24(view: DataView, at: number): number {
-  return view.getUint16(at, true) + view.getUint8(at + 2) * 0x10000;
 }
 
 /** The device geocoder the web lacks: places from a bundled table, loaded on first use. */
