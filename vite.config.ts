@@ -35,75 +35,75 @@ function testPages(): Record<string, string> {
   );
 }
 
-export default defineConfig(({ mode }) => {
-  const testAssets = testAssetsCollector();
-  return {
-    define: {
-      __APP_VERSION__: JSON.stringify(packageJson.version),
-      __BUILD_NUMBER__: JSON.stringify(git('rev-list --count HEAD', '1')),
-      __BUILD_SIGNATURE__: JSON.stringify(git('rev-parse --short=12 HEAD', 'unknown')),
+/** Filled while a build bundles; read when the service worker's file list is made. */
+const testAssets = testAssetsCollector();
+
+export default defineConfig(({ mode }) => ({
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __BUILD_NUMBER__: JSON.stringify(git('rev-list --count HEAD', '1')),
+    __BUILD_SIGNATURE__: JSON.stringify(git('rev-parse --short=12 HEAD', 'unknown')),
+  },
+  worker: { format: 'es', plugins: () => [testAssets.plugin] },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve('index.html'), ...(mode === 'test' ? testPages() : {}) },
     },
-    worker: { format: 'es', plugins: () => [testAssets.plugin] },
-    build: {
-      target: 'es2022',
-      rollupOptions: {
-        input: { index: resolve('index.html'), ...(mode === 'test' ? testPages() : {}) },
+  },
+  plugins: [
+    testAssets.plugin,
+    placesPlugin(),
+    iconFontPlugin(),
+    woff2OnlyPlugin(),
+    policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Tarnivox',
+        short_name: 'Tarnivox',
+        description:
+          'Camera that stamps every photo with where, when and in which direction it was taken',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#2196F3',
+        lang: 'en-US',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
-    },
-    plugins: [
-      testAssets.plugin,
-      placesPlugin(),
-      iconFontPlugin(),
-      woff2OnlyPlugin(),
-      policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: false,
-        manifest: {
-          name: 'Tarnivox',
-          short_name: 'Tarnivox',
-          description:
-            'Camera that stamps every photo with where, when and in which direction it was taken',
-          id: '/',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          background_color: '#000000',
-          theme_color: '#2196F3',
-          lang: 'en-US',
-          icons: [
-            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
-        workbox: {
-          // The place names load after the first screen and are kept by the runtime cache below.
-          globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
-          // Test pages and their modules stay out of the app's offline copy.
-          globIgnores: ['**/e2e-*', 'e2e/**'],
-          manifestTransforms: [
-            (entries) => ({
-              manifest: entries.filter((entry) => !testAssets.files.has(entry.url)),
-            }),
-          ],
-          runtimeCaching: [
-            {
-              urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname === `/${PLACES_FILE}`,
-              handler: 'StaleWhileRevalidate',
-              options: { cacheName: 'places' },
-            },
-          ],
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          clientsClaim: true,
-          skipWaiting: true,
-        },
-        // The icons are found by the globs already.
-        includeManifestIcons: false,
-      }),
-      compressPlugin(),
-    ],
-  };
-});
+      workbox: {
+        // The place names load after the first screen and are kept by the runtime cache below.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+        // Test pages and their modules stay out of the app's offline copy.
+        globIgnores: ['**/e2e-*', 'e2e/**'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !testAssets.files.has(entry.url)),
+          }),
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname === `/${PLACES_FILE}`,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'places' },
+          },
+        ],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+      // The icons are found by the globs already.
+      includeManifestIcons: false,
+    }),
+    compressPlugin(),
+  ],
+}));
