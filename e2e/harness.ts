@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium_path';
+import { watchPolicyLog, watchPolicyViolations } from './policy_violations';
 
 export interface LaunchOptions {
   /** "builtin": two fake cameras with zoom; a y4m/mjpeg file: one camera showing it; false: none. */
@@ -223,6 +224,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
       }
     },
   );
+  await watchPolicyViolations(context);
   await context.addInitScript(FAKE_CAMERA_FACING);
   await context.addInitScript(CAMERA_TRACKS);
   await context.addInitScript(SHARE_STUB);
@@ -233,6 +235,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   const cdp = await context.newCDPSession(page);
+  await watchPolicyLog(cdp);
   for (const sensor of options.sensors ?? []) await setSensor(cdp, sensor.type, sensor.reading);
   if (options.geolocation?.altitude !== undefined) await setGeolocation(cdp, options.geolocation);
   const path = options.path === undefined ? '/' : options.path;

@@ -3,6 +3,7 @@ import { PreferencesStore } from './settings/preferences_store';
 import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
+import { warmPlacesCache } from './platform/places_asset';
 import { askPersistentStorage } from './platform/storage_persistence';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   await import('./app/tarnivox_app');
   registerServiceWorker();
   void askPersistentStorage();
+  void warmPlacesCache();
 }
 
 void main();

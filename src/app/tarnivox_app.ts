@@ -58,6 +58,8 @@ export class TarnivoxApp extends LitElement {
   }
 
   override firstUpdated(): void {
+    // The plain copy of the home page that index.html paints first has done its job.
+    this.replaceChildren();
     pageNavigator.attach(this.stack);
     setMessageBarHost(this.messageBar);
   }

@@ -9,6 +9,7 @@ import {
   formatPhotoDate,
   isCompressedPhoto,
   isOriginalPhoto,
+  photoTileLabel,
   photoType,
 } from './photo_library';
 import { PressGesture } from './press_gesture';
@@ -181,10 +182,7 @@ export class GalleryTile extends LitElement {
 
   protected override willUpdate(): void {
     // Named by what it shows, in the order shown: date, size, then the kind badges.
-    const shown = this.stat
-      ? [formatPhotoDate(this.stat.lastModified), formatFileSize(this.stat.size)]
-      : [];
-    this.setAttribute('aria-label', [...shown, kindBadges(this.path).join(' ')].join(', '));
+    this.setAttribute('aria-label', photoTileLabel(this.path, this.stat));
     if (this.selectionMode) this.setAttribute('aria-pressed', String(this.selected));
     else this.removeAttribute('aria-pressed');
   }
@@ -221,7 +219,7 @@ export class GalleryTile extends LitElement {
     const type = photoType(this.path);
     const original = isOriginalPhoto(this.path);
     const compressed = isCompressedPhoto(this.path);
-    // The same texts as kindBadges, each placed and coloured.
+    // The same kind texts as the tile's name, each placed and coloured.
     return html`<span
         class="badge type"
         style="left: 8px; color: #fff; background: ${
@@ -299,15 +297,6 @@ export class GalleryTile extends LitElement {
     event.preventDefault();
     this.onTap(this.path);
   };
-}
-
-/** The texts of a photo's badges, left to right. */
-function kindBadges(path: string): string[] {
-  return [
-    photoType(path),
-    ...(isOriginalPhoto(path) ? ['ORI'] : []),
-    ...(isCompressedPhoto(path) ? ['COMPRESSED'] : []),
-  ];
 }
 
 declare global {

@@ -8,9 +8,10 @@ import { errorText } from '../app/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
 import type { RequestSpacing } from './request_spacing';
 import type { Timers } from './timers';
+import { serverRoots } from '../server_roots';
 
-export const NOMINATIM_ROOT = 'https://nominatim.openstreetmap.org';
-export const ARCGIS_ROOT = 'https://geocode.arcgis.com';
+export const NOMINATIM_ROOT = serverRoots(import.meta.env).nominatim;
+export const ARCGIS_ROOT = serverRoots(import.meta.env).arcgis;
 
 const NOMINATIM_TIME_LIMIT_MS = 15_000;
 const ARCGIS_TIME_LIMIT_MS = 10_000;

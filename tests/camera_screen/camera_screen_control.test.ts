@@ -225,6 +225,25 @@ describe('screen start and end', () => {
     ]).toEqual([false, false, 'Explorer', true, false]);
   });
 
+  it.each([
+    { name: 'an empty store', prefs: () => memoryStore({}) },
+    { name: 'no store', prefs: () => Promise.reject(new Error('no storage')) },
+  ])(
+    'with $name: mini-map and background on, "Classic", no grid, no compass',
+    async ({ prefs }) => {
+      const { control, state } = setup({ prefs });
+      control.start();
+      await flush();
+      expect([
+        state._miniMapEnabled,
+        state._backgroundProcessingEnabled,
+        state._selectedTemplate,
+        state._gridOverlayEnabled,
+        state._compassEnabled,
+      ]).toEqual([true, true, 'Classic', false, false]);
+    },
+  );
+
   it('keeps the defaults when the store cannot be opened', async () => {
     const { control, state } = setup({ prefs: () => Promise.reject(new Error('no storage')) });
     control.start();
