@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, writeOpfsFile } from './harness';
 
 const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core'), 'utf8');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,7 +36,8 @@ function watched(id: string): boolean {
  * colours are the app's fixed design. The name check for controls labelled by their text is on.
  */
 async function violations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page
     .evaluate(async () => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

@@ -21,25 +21,16 @@ describe('accessible names say what a control shows', () => {
     await page.goto(appUrl('/e2e/pages/overlays_camera.html'));
     await page.evaluate(() => void window.__openCameraScreen());
     await page.getByRole('button', { name: 'Templates' }).click();
-    const cards = page.locator('tarnivox-template-picker .card');
-    await cards.first().waitFor();
-    const named = await cards.evaluateAll((all) =>
-      all.map((card) => ({
-        label: card.getAttribute('aria-label'),
-        visible: (card as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
-      })),
-    );
-    expect(named.map(({ label }) => label)).toEqual([
-      'Classic, Classic layout with top-left overlay',
-      'Modern, Contemporary layout with bottom gradient overlay',
-      'Compact, Minimal layout with bottom-right overlay',
-      'Explorer, Navigation-focused with compass data and sensors',
-    ]);
-    for (const { label, visible } of named) {
-      // The number badge and the check mark are decoration; the rest of the text is the name.
-      expect(label!.replace(',', '')).toBe(
-        visible.replace(/^\d /, '').replace(' check_circle', ''),
-      );
+    const sheet = page.locator('tarnivox-template-picker');
+    await sheet.locator('.card').first().waitFor();
+    // Named by their text as shown, name then description; the number and check mark are hidden.
+    for (const name of [
+      'Classic Classic layout with top-left overlay',
+      'Modern Contemporary layout with bottom gradient overlay',
+      'Compact Minimal layout with bottom-right overlay',
+      'Explorer Navigation-focused with compass data and sensors',
+    ]) {
+      expect(await sheet.getByRole('button', { name, exact: true }).count()).toBe(1);
     }
     await context.close();
   });
