@@ -100,9 +100,14 @@ describe('served like a good web host', () => {
     const heading = page.locator('tarnivox-home-screen h1');
     await heading.waitFor();
     expect(await page.locator('.first-paint').count()).toBe(0);
-    const late = await heading.boundingBox();
-    expect(Math.abs(late!.y - early!.y)).toBeLessThan(2);
-    expect(Math.abs(late!.height - early!.height)).toBeLessThan(2);
+    // The home page settles once its fonts are in (an icon shows as its name until then).
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(async () => {
+        const late = (await heading.boundingBox())!;
+        return Math.max(Math.abs(late.y - early!.y), Math.abs(late.height - early!.height));
+      })
+      .toBeLessThan(2);
     await context.close();
   });
 });
