@@ -49,7 +49,7 @@ export default defineConfig(({ mode }) => ({
     placesPlugin(),
     iconFontPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Tarnivox',
@@ -76,7 +76,6 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

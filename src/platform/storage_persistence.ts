@@ -1,4 +1,4 @@
-/** Asks once that the photos are not evicted when the device runs low on storage. */
+/** Asks that the photos are not evicted when storage runs low; nothing once it was granted. */
 export async function askPersistentStorage(): Promise<void> {
   try {
     if (await navigator.storage?.persisted?.()) return;
