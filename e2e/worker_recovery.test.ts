@@ -5,21 +5,31 @@ import { launchBrowser, listOpfs, openPage } from './harness';
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
 /**
- * Keeps every stamping worker the app makes, and ends the first one silently (no error event)
- * once it has reported progress on a job: the way the system kills a worker under memory
- * pressure. The app waits a minute for a silent worker; here that minute passes in a second.
+ * Counts the workers of one name the app makes, and ends the first one silently (no error
+ * event) in the middle of a job: the way the system kills a worker under memory pressure. The
+ * stamping worker dies at its first progress report, the photo encoder once handed its second
+ * picture (one that never answered is not tried again). The app waits a minute for a silent
+ * worker; here that minute passes in a second.
  */
-const SILENT_DEATH = `(() => {
+const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `(() => {
   const NativeWorker = window.Worker;
-  window.__stampingWorkers = 0;
+  window.__workersMade = 0;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
-      if (options?.name !== 'stamping') return;
-      if (++window.__stampingWorkers !== 1) return;
-      this.addEventListener('message', (event) => {
-        if (event.data.type === 'progress') this.terminate();
-      });
+      if (options?.name !== ${JSON.stringify(name)}) return;
+      if (++window.__workersMade !== 1) return;
+      if (${JSON.stringify(midJob)} === 'first progress') {
+        this.addEventListener('message', (event) => {
+          if (event.data.type === 'progress') this.terminate();
+        });
+      } else {
+        let jobs = 0;
+        this.postMessage = (message, transfer) => {
+          super.postMessage(message, transfer);
+          if (++jobs === 2) this.terminate();
+        };
+      }
     }
   };
   const nativeSetTimeout = window.setTimeout;
@@ -55,35 +65,49 @@ async function waitForPreview(page: Page): Promise<void> {
     .toBe(true);
 }
 
-describe('a stamping worker that dies without a word', () => {
-  it('fails its job, the badge comes down, and the next shot is stamped by a fresh worker', async () => {
-    const { page, context, logs } = await openPage(browser, {
-      geolocation: LONDON,
-      initScripts: [SILENT_DEATH],
-    });
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.getByRole('button', { name: 'Open Camera' }).click();
-    await waitForPreview(page);
+describe('a worker that dies without a word', () => {
+  it.each([
+    {
+      worker: 'the stamping worker',
+      script: silentDeath('stamping', 'first progress'),
+      shotsBefore: 0,
+      failure: 'Error processing image: The stamping worker stopped answering',
+    },
+    {
+      worker: 'the photo-encoding worker',
+      script: silentDeath('photo-encoding', 'second job'),
+      shotsBefore: 1,
+      failure: 'Error taking picture: The photo encoder stopped answering',
+    },
+  ])(
+    '$worker: its job fails, the badge comes down, and the next shot is stamped by a fresh one',
+    async ({ script, shotsBefore, failure }) => {
+      const { page, context, logs } = await openPage(browser, {
+        geolocation: LONDON,
+        initScripts: [script],
+      });
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.getByRole('button', { name: 'Open Camera' }).click();
+      await waitForPreview(page);
+      for (let shot = 0; shot < shotsBefore; shot++) await shutter(page).click();
+      await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(shotsBefore);
 
-    await shutter(page).click();
-    await inScreen(page, '.badge').waitFor();
-    await expect
-      .poll(() => logs.includes('Error processing image: The stamping worker stopped answering'), {
-        timeout: 20_000,
-      })
-      .toBe(true);
-    await inScreen(page, '.badge').waitFor({ state: 'detached' });
+      await shutter(page).click();
+      await expect.poll(() => logs.includes(failure), { timeout: 20_000 }).toBe(true);
+      await inScreen(page, '.badge').waitFor({ state: 'detached' });
 
-    await shutter(page).click();
-    await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(1);
-    await inScreen(page, '.badge').waitFor({ state: 'detached' });
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __stampingWorkers: number }).__stampingWorkers,
-      ),
-    ).toBe(2);
-    expect(pageErrors).toEqual([]);
-    await context.close();
-  });
+      await shutter(page).click();
+      await expect
+        .poll(() => stampedPhotos(page), { timeout: 30_000 })
+        .toHaveLength(shotsBefore + 1);
+      await inScreen(page, '.badge').waitFor({ state: 'detached' });
+      const made = await page.evaluate(
+        () => (window as unknown as { __workersMade: number }).__workersMade,
+      );
+      expect(made).toBe(2);
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 });

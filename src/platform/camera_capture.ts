@@ -67,6 +67,7 @@ function encoder(): JpegEncoderWorker | null {
             () =>
               new Worker(new URL('./camera_capture_worker.ts', import.meta.url), {
                 type: 'module',
+                name: 'photo-encoding',
               }),
           )
         : null;
