@@ -9,8 +9,8 @@ interface Waiting {
 /**
  * Re-encodes camera pictures as JPEG in a worker. A worker that breaks (an error, a message it
  * cannot send, or no answer for `silenceLimitMs`) is ended and its pictures fail; the next
- * picture goes to a fresh worker. A worker that broke before it ever answered is not tried again:
- * `usable` turns false and the pictures are encoded on the page.
+ * picture goes to a fresh worker. A worker that broke before it ever answered may not load at
+ * all here: no worker is tried again, `usable` turns false and pictures are encoded on the page.
  */
 export class JpegEncoderWorker {
   private worker: Worker | undefined;
@@ -29,7 +29,7 @@ export class JpegEncoderWorker {
     );
   }
 
-  /** False once a worker failed without ever answering: it cannot load here. */
+  /** False once a worker failed before its first answer. */
   get usable(): boolean {
     return !this.broken;
   }
@@ -47,6 +47,7 @@ export class JpegEncoderWorker {
   }
 
   private start(): Worker {
+    this.answered = false;
     const worker = this.createWorker();
     worker.addEventListener('message', (event: MessageEvent<EncodeResponse>) => {
       if (worker !== this.worker) return;

@@ -27,25 +27,32 @@ export class WorkerStampingBackend implements StampingBackend {
     private readonly fallback: () => StampingBackend,
     private readonly silenceLimitMs = WORKER_SILENCE_LIMIT_MS,
   ) {
+    // Started at once, so that the first photo does not wait for the worker to load.
     this.current = this.start();
   }
 
   async run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
-    const worker = this.current;
-    if (worker && (await worker.started)) {
+    if (this.fallbackBackend) return this.fallbackBackend.run(imageFile, data, report);
+    const worker = (this.current ??= this.start());
+    if (await worker.started) {
       if (!worker.isGone) return worker.stamp(imageFile, data, report);
-      // It broke while this run waited for it: the fresh one takes the run.
+      // It broke while this run waited for it: a fresh one takes the run.
       return this.run(imageFile, data, report);
     }
-    if (this.current === worker) this.current = undefined;
     this.fallbackBackend ??= this.fallback();
     return this.fallbackBackend.run(imageFile, data, report);
   }
 
+  /** A worker that broke is replaced when the next run comes. */
   private start(): StampingWorker {
-    return new StampingWorker(this.createWorker, this.silenceLimitMs, () => {
-      this.current = this.start();
-    });
+    const worker: StampingWorker = new StampingWorker(
+      this.createWorker,
+      this.silenceLimitMs,
+      () => {
+        if (this.current === worker) this.current = undefined;
+      },
+    );
+    return worker;
   }
 }
 

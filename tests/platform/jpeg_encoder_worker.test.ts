@@ -96,6 +96,22 @@ describe('the photo-encoding worker', () => {
     },
   );
 
+  it('a fresh worker that breaks before its first answer is not replaced again', async () => {
+    const { workers, encoder } = makeEncoder();
+    const first = encoder.encode(picture());
+    workers[0]!.answer({ id: 0, jpeg });
+    await first;
+    const second = encoder.encode(picture());
+    workers[0]!.dispatchEvent(new MessageEvent('messageerror'));
+    await expect(second).rejects.toThrow();
+    expect(encoder.usable).toBe(true);
+    const third = encoder.encode(picture());
+    workers[1]!.dispatchEvent(Object.assign(new Event('error'), { message: 'no such module' }));
+    await expect(third).rejects.toThrow('no such module');
+    expect(encoder.usable).toBe(false);
+    expect(workers).toHaveLength(2);
+  });
+
   it('passes on the worker’s own error and keeps the worker', async () => {
     const { workers, encoder } = makeEncoder();
     const run = encoder.encode(picture());

@@ -144,10 +144,10 @@ describe('the stamping worker bridge', () => {
       await breakIt(worker);
       await failed;
       expect(worker.terminated).toBe(true);
-      expect(workers).toHaveLength(2);
 
-      const fresh = workers[1]!;
       const next = backend.run('/tmp/b.jpg', captureRecord(), () => undefined);
+      expect(workers).toHaveLength(2);
+      const fresh = workers[1]!;
       fresh.send({ type: 'ready', canStamp: true });
       await settle();
       expect(fresh.posted.map((request) => request.imageFile)).toEqual(['/tmp/b.jpg']);
@@ -159,6 +159,19 @@ describe('the stamping worker bridge', () => {
       expect(worker.posted).toHaveLength(1);
     },
   );
+
+  it('stamps on the page when the fresh worker does not start either', async () => {
+    const onPage: string[] = [];
+    const { workers, worker, backend } = bridge(onPage);
+    worker.send({ type: 'ready', canStamp: true });
+    worker.crash('gone while idle');
+    const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+    workers[1]!.crash('The module could not be loaded');
+    await expect(run).resolves.toBe('/documents/on_page.png');
+    await backend.run('/tmp/b.jpg', captureRecord(), () => undefined);
+    expect(onPage).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+    expect(workers).toHaveLength(2);
+  });
 
   it('keeps a worker that reports now and then, however long the job takes', async () => {
     const { workers, worker, backend } = bridge();
