@@ -106,6 +106,7 @@ describe('a worker that dies without a word', () => {
         () => (window as unknown as { __workersMade: number }).__workersMade,
       );
       expect(made).toBe(2);
+      await page.screenshot({ path: `e2e/artifacts/worker_recovery_${shotsBefore}.png` });
       expect(pageErrors).toEqual([]);
       await context.close();
     },
