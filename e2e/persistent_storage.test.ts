@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 describe('persistent storage', () => {
-  it('is asked on the "Open Camera" tap, not before, and again at the next tap', async () => {
+  it('is asked on the first "Open Camera" tap, not before and not again', async () => {
     const { page, context } = await openPage(browser, { initScripts: [PERSIST_SPY] });
     const asked = () =>
       page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
@@ -32,10 +32,10 @@ describe('persistent storage', () => {
     await page.waitForTimeout(1000);
     expect(await asked()).toBe(0);
 
-    for (const round of [1, 2]) {
+    for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: 'Open Camera' }).click();
       await page.locator('tarnivox-camera-screen').waitFor();
-      expect(await asked()).toBe(round);
+      expect(await asked()).toBe(1);
       await page.goBack();
       await page.locator('tarnivox-camera-screen').waitFor({ state: 'detached' });
     }
