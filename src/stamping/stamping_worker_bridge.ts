@@ -56,6 +56,9 @@ export class WorkerStampingBackend implements StampingBackend {
   }
 }
 
+/** The silence timer's id for the wait until the worker says it is ready; jobs count from 1. */
+const STARTING = 0;
+
 /** One stamping worker, from its start until it breaks. */
 class StampingWorker {
   /** True once the worker said it can draw; false when it cannot or never started. */
@@ -65,8 +68,7 @@ class StampingWorker {
   private readonly worker: Worker;
   private readonly runs = new Map<number, PendingRun>();
   private readonly silence: SilenceTimers;
-  private readonly startLimit: ReturnType<typeof setTimeout>;
-  private nextId = 1;
+  private nextId = STARTING + 1;
 
   constructor(
     create: () => Worker,
@@ -74,8 +76,12 @@ class StampingWorker {
     private readonly onBroken: () => void,
   ) {
     this.started = new Promise<boolean>((resolve) => (this.settleStart = resolve));
-    this.silence = new SilenceTimers(silenceLimitMs, () =>
-      this.fail('The stamping worker stopped answering'),
+    this.silence = new SilenceTimers(silenceLimitMs, (id) =>
+      this.fail(
+        id === STARTING
+          ? 'The stamping worker did not start'
+          : 'The stamping worker stopped answering',
+      ),
     );
     this.worker = create();
     this.worker.addEventListener('message', (event: MessageEvent<StampResponse>) =>
@@ -87,10 +93,7 @@ class StampingWorker {
     this.worker.addEventListener('error', (event) =>
       this.fail(event.message || 'The stamping worker stopped'),
     );
-    this.startLimit = setTimeout(
-      () => this.fail('The stamping worker did not start'),
-      silenceLimitMs,
-    );
+    this.silence.heard(STARTING);
   }
 
   get isGone(): boolean {
@@ -110,7 +113,7 @@ class StampingWorker {
   private handle(message: StampResponse): void {
     if (this.state === 'gone') return;
     if (message.type === 'ready') {
-      clearTimeout(this.startLimit);
+      this.silence.stop(STARTING);
       if (message.canStamp) this.state = 'ready';
       else this.end();
       this.settleStart(message.canStamp);
@@ -141,7 +144,6 @@ class StampingWorker {
 
   private end(): void {
     this.state = 'gone';
-    clearTimeout(this.startLimit);
     this.silence.stopAll();
     this.worker.terminate();
   }

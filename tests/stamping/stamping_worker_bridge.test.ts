@@ -160,6 +160,20 @@ describe('the stamping worker bridge', () => {
     },
   );
 
+  it('gives a worker another period when the page itself was asleep', async () => {
+    const { workers, worker, backend } = bridge();
+    worker.send({ type: 'ready', canStamp: true });
+    const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+    await settle();
+    // Frozen in the background for ten minutes: the clock moved on, no timer ran.
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(worker.terminated).toBe(false);
+    worker.send({ type: 'done', id: 1, path: '/documents/tarnivox_1.png' });
+    await expect(run).resolves.toBe('/documents/tarnivox_1.png');
+    expect(workers).toHaveLength(1);
+  });
+
   it('stamps on the page when the fresh worker does not start either', async () => {
     const onPage: string[] = [];
     const { workers, worker, backend } = bridge(onPage);
