@@ -9,32 +9,41 @@ const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
  * event) in the middle of a job: the way the system kills a worker under memory pressure. The
  * stamping worker dies at its first progress report, the photo encoder once handed its second
  * picture (one that never answered is not tried again). The app waits a minute for a silent
- * worker; here that minute passes in a second.
+ * worker; here that minute passes in a second (for the stamping worker only once it died, so
+ * that a slow start on a busy machine is not taken for a death).
  */
 const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `(() => {
   const NativeWorker = window.Worker;
   window.__workersMade = 0;
+  let shortWaits = ${JSON.stringify(midJob === 'second job')};
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
       if (options?.name !== ${JSON.stringify(name)}) return;
       if (++window.__workersMade !== 1) return;
-      if (${JSON.stringify(midJob)} === 'first progress') {
-        this.addEventListener('message', (event) => {
-          if (event.data.type === 'progress') this.terminate();
-        });
-      } else {
+      // Words the worker had already sent are lost with it.
+      let dead = false;
+      const die = () => {
+        dead = true;
+        shortWaits = true;
+        this.terminate();
+      };
+      this.addEventListener('message', (event) => {
+        if (dead) event.stopImmediatePropagation();
+        else if (${JSON.stringify(midJob)} === 'first progress' && event.data.type === 'progress') die();
+      });
+      if (${JSON.stringify(midJob)} === 'second job') {
         let jobs = 0;
         this.postMessage = (message, transfer) => {
           super.postMessage(message, transfer);
-          if (++jobs === 2) this.terminate();
+          if (++jobs === 2) die();
         };
       }
     }
   };
   const nativeSetTimeout = window.setTimeout;
   window.setTimeout = (callback, delay, ...rest) =>
-    nativeSetTimeout(callback, delay === 60000 ? 1000 : delay, ...rest);
+    nativeSetTimeout(callback, shortWaits && delay === 60000 ? 1000 : delay, ...rest);
 })();`;
 
 let browser: Browser;
