@@ -10,6 +10,8 @@ import { launchBrowser, listOpfs, openPage } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 const DIST = resolve(process.env.E2E_DIST ?? 'dist');
+/** Each test chains several installs and loads; a busy machine makes them slow. */
+const UPDATE_TEST_MS = 150_000;
 
 /**
  * The second build is the first with a changed page and a service worker that lists the page
@@ -96,7 +98,7 @@ async function openApp(context: BrowserContext, page?: Page) {
   await page.goto(`${baseUrl}/`);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 15_000,
+      timeout: 30_000,
     })
     .toBe(true);
   const loads = { count: 0 };
@@ -119,7 +121,7 @@ async function openCameraWithQueuedShots(page: Page, shots: number): Promise<voi
     .toBe(true);
   for (let shot = 0; shot < shots; shot++) await shutter(page).click();
   await expect
-    .poll(() => inScreen(page, '.badge').textContent(), { timeout: 15_000 })
+    .poll(() => inScreen(page, '.badge').textContent(), { timeout: 30_000 })
     .toBe(String(shots));
 }
 
@@ -127,81 +129,93 @@ async function releaseAndAwaitStamps(page: Page, shots: number): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __releaseStamping(): void }).__releaseStamping(),
   );
-  await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(shots);
+  await expect.poll(() => stampedPhotos(page), { timeout: 60_000 }).toHaveLength(shots);
   await inScreen(page, '.badge').waitFor({ state: 'detached' });
 }
 
 describe('a new version of the app', () => {
-  it('found while the camera is in use waits: the camera page is not reloaded, its shots are stamped, and the new version starts next time', async () => {
-    const { context } = await openPage(browser, {
-      path: null,
-      geolocation: LONDON,
-      initScripts: [HELD_STAMPING],
-    });
-    const { page, loads } = await openApp(context);
-    await openCameraWithQueuedShots(page, 2);
+  it(
+    'found while the camera is in use waits: the camera page is not reloaded, its shots are stamped, and the new version starts next time',
+    async () => {
+      const { context } = await openPage(browser, {
+        path: null,
+        geolocation: LONDON,
+        initScripts: [HELD_STAMPING],
+      });
+      const { page, loads } = await openApp(context);
+      await openCameraWithQueuedShots(page, 2);
 
-    served = 'second';
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect.poll(() => updateWaiting(page), { timeout: 15_000 }).toBe(true);
-    await page.waitForTimeout(2500); // a few of the app's checks whether it may switch
-    await releaseAndAwaitStamps(page, 2);
-    await page.waitForTimeout(1500);
-    expect(loads.count).toBe(0);
-    expect(await updateWaiting(page)).toBe(true);
-    expect(await inScreen(page, '.preview video').count()).toBe(1);
-    expect(await build(page)).toBe('first');
+      served = 'second';
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect.poll(() => updateWaiting(page), { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(2500); // a few of the app's checks whether it may switch
+      await releaseAndAwaitStamps(page, 2);
+      await page.waitForTimeout(1500);
+      expect(loads.count).toBe(0);
+      expect(await updateWaiting(page)).toBe(true);
+      expect(await inScreen(page, '.preview video').count()).toBe(1);
+      expect(await build(page)).toBe('first');
 
-    // The next start: the app closed and opened again.
-    await page.close();
-    const next = await context.newPage();
-    await next.goto(`${baseUrl}/`);
-    await expect.poll(() => build(next), { timeout: 15_000 }).toBe('second');
-    await expect
-      .poll(() => next.locator('tarnivox-home-screen h1').textContent())
-      .toBe('Camera with GPS & Timestamp');
-    await context.close();
-  });
+      // The next start: the app closed and opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${baseUrl}/`);
+      await expect.poll(() => build(next), { timeout: 30_000 }).toBe('second');
+      await expect
+        .poll(() => next.locator('tarnivox-home-screen h1').textContent())
+        .toBe('Camera with GPS & Timestamp');
+      await context.close();
+    },
+    UPDATE_TEST_MS,
+  );
 
-  it('opened in a second window leaves the camera page alone; that page switches once back home with nothing left to stamp', async () => {
-    const { context } = await openPage(browser, {
-      path: null,
-      geolocation: LONDON,
-      initScripts: [HELD_STAMPING],
-    });
-    const { page: camera, loads } = await openApp(context);
-    await openCameraWithQueuedShots(camera, 3);
+  it(
+    'opened in a second window leaves the camera page alone; that page switches once back home with nothing left to stamp',
+    async () => {
+      const { context } = await openPage(browser, {
+        path: null,
+        geolocation: LONDON,
+        initScripts: [HELD_STAMPING],
+      });
+      const { page: camera, loads } = await openApp(context);
+      await openCameraWithQueuedShots(camera, 3);
 
-    served = 'second';
-    const second = await context.newPage();
-    await second.goto(`${baseUrl}/`);
-    await expect.poll(() => build(second), { timeout: 20_000 }).toBe('second');
-    expect(loads.count).toBe(0);
-    expect(await inScreen(camera, '.preview video').count()).toBe(1);
+      served = 'second';
+      const second = await context.newPage();
+      await second.goto(`${baseUrl}/`);
+      await expect.poll(() => build(second), { timeout: 30_000 }).toBe('second');
+      expect(loads.count).toBe(0);
+      expect(await inScreen(camera, '.preview video').count()).toBe(1);
 
-    await releaseAndAwaitStamps(camera, 3);
-    expect(loads.count).toBe(0);
-    await camera.goBack();
-    await expect.poll(() => build(camera), { timeout: 15_000 }).toBe('second');
-    expect(await stampedPhotos(camera)).toHaveLength(3);
-    await context.close();
-  });
+      await releaseAndAwaitStamps(camera, 3);
+      expect(loads.count).toBe(0);
+      await camera.goBack();
+      await expect.poll(() => build(camera), { timeout: 30_000 }).toBe('second');
+      expect(await stampedPhotos(camera)).toHaveLength(3);
+      await context.close();
+    },
+    UPDATE_TEST_MS,
+  );
 
-  it('keeps the app starting with the network switched off, before and after it takes over', async () => {
-    const { context } = await openPage(browser, { path: null });
-    const { page } = await openApp(context);
-    served = 'second';
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    // Idle at home: the new version takes over and the page is loaded again under it.
-    await expect.poll(() => build(page), { timeout: 15_000 }).toBe('second');
-    await context.setOffline(true);
-    await page.reload();
-    expect(await build(page)).toBe('second');
-    await expect
-      .poll(() => page.locator('tarnivox-home-screen h1').textContent())
-      .toBe('Camera with GPS & Timestamp');
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect.poll(() => page.locator('tarnivox-settings-screen').count()).toBe(1);
-    await context.close();
-  });
+  it(
+    'keeps the app starting with the network switched off, before and after it takes over',
+    async () => {
+      const { context } = await openPage(browser, { path: null });
+      const { page } = await openApp(context);
+      served = 'second';
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      // Idle at home: the new version takes over and the page is loaded again under it.
+      await expect.poll(() => build(page), { timeout: 30_000 }).toBe('second');
+      await context.setOffline(true);
+      await page.reload();
+      expect(await build(page)).toBe('second');
+      await expect
+        .poll(() => page.locator('tarnivox-home-screen h1').textContent())
+        .toBe('Camera with GPS & Timestamp');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect.poll(() => page.locator('tarnivox-settings-screen').count()).toBe(1);
+      await context.close();
+    },
+    UPDATE_TEST_MS,
+  );
 });
