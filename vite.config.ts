@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => ({
     woff2OnlyPlugin(),
     policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Tarnivox',
@@ -99,7 +99,6 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
-        skipWaiting: true,
       },
       // The icons are found by the globs already.
       includeManifestIcons: false,

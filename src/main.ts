@@ -1,10 +1,10 @@
+import { appIsIdle } from './app/app_idle';
 import { loadCameras } from './app/cameras';
 import { PreferencesStore } from './settings/preferences_store';
 import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
 import { warmPlacesCache } from './platform/places_asset';
-import { askPersistentStorage } from './platform/storage_persistence';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
 async function main(): Promise<void> {
@@ -12,8 +12,7 @@ async function main(): Promise<void> {
   await lockPortrait();
   await loadCameras();
   await import('./app/tarnivox_app');
-  registerServiceWorker();
-  void askPersistentStorage();
+  registerServiceWorker(appIsIdle);
   void warmPlacesCache();
 }
 

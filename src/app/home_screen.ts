@@ -3,6 +3,7 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { askPersistentStorage } from '../platform/storage_persistence';
 import { _showAboutDialog } from './about_dialog';
 import { homeFontSizes } from './home_layout';
 import { oneAtATime } from './one_at_a_time';
@@ -183,8 +184,11 @@ export class HomeScreen extends LitElement {
 
   private readonly showAbout = oneAtATime(() => _showAboutDialog(this));
 
-  /** Camera, location and motion, asked again at every "Open Camera". */
-  private _requestPermissions(destinations: HomeDestinations): Promise<void> {
-    return destinations.requestPermissions();
+  /**
+   * Camera, location and motion, asked again at every "Open Camera"; with them, that the photos
+   * are kept when the device runs low on storage (asked on a tap, as browsers want).
+   */
+  private async _requestPermissions(destinations: HomeDestinations): Promise<void> {
+    await Promise.all([destinations.requestPermissions(), askPersistentStorage()]);
   }
 }
