@@ -37,7 +37,7 @@ export class StampPipeline {
     let ctx: StampContext;
     let geometry: StampGeometry;
     try {
-      geometry = stampGeometry(photo.width, photo.height, data.deviceRotation);
+      geometry = stampGeometry(photo.width, photo.height, data.deviceRotation, data.displayAngle);
       ctx = codec.createContext(geometry.canvasWidth, geometry.canvasHeight);
       report('Setting up canvas...', 0.15);
       ctx.save();
