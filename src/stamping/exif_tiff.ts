@@ -25,6 +25,8 @@ const TYPE_CODE = { byte: 1, ascii: 2, short: 3, long: 4, rational: 5, undefined
 const EXIF_IFD_POINTER = 0x8769;
 const GPS_IFD_POINTER = 0x8825;
 export const ORIENTATION_TAG = 0x0112;
+/** Orientation 1: the stored pixels are upright. */
+export const ORIENTATION_UPRIGHT = 1;
 const HEADER_SIZE = 8;
 const ENTRY_SIZE = 12;
 

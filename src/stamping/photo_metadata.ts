@@ -138,7 +138,7 @@ function clock(date: Date): string {
 }
 
 /** "+01:00", "-05:30", "+00:00". */
-export function utcOffsetText(minutesEast: number): string {
+function utcOffsetText(minutesEast: number): string {
   const sign = minutesEast < 0 ? '-' : '+';
   const minutes = Math.abs(Math.round(minutesEast));
   return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;

@@ -24,6 +24,25 @@ export function photoTurn(deviceRotation: number, displayAngle = 0): QuarterTurn
   return (((-relative % 4) + 4) % 4) as QuarterTurns;
 }
 
+/** EXIF Orientation values that show stored pixels turned clockwise by 0, 1, 2, 3 quarters. */
+const ORIENTATION_OF_TURN = [1, 6, 3, 8] as const;
+
+/**
+ * The EXIF Orientation of the unstamped copy, whose pixels stay as the camera stored them: the
+ * camera's own orientation (rotations only) and then the stamping's turn. The copy is not
+ * mirrored, and mirroring before a turn equals the opposite turn, so a front-camera copy turns
+ * the other way.
+ */
+export function originalOrientation(
+  data: ImageProcessingData,
+  cameraOrientation: number | undefined,
+): number {
+  const turn = photoTurn(data.deviceRotation, data.displayAngle);
+  const own = data.isFrontCamera ? (4 - turn) % 4 : turn;
+  const camera = Math.max(0, ORIENTATION_OF_TURN.indexOf(cameraOrientation as 1));
+  return ORIENTATION_OF_TURN[(own + camera) % 4]!;
+}
+
 /** The two highest presets draw the photo unfiltered; lower ones with high-quality filtering. */
 export function applyPhotoPaint(ctx: StampContext, resolutionPreset: string): void {
   if (resolutionPreset === 'ultraHigh' || resolutionPreset === 'veryHigh') {

@@ -3,7 +3,10 @@ import { debugLog } from '../platform/debug_log';
 import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
 import { errorText } from '../app/error_text';
-import { applyPhotoPaint, drawPhoto } from './photo_placement';
+import { readOrientation } from './exif_tiff';
+import { embedMetadata, readMetadata } from './metadata_blocks';
+import { photoMetadata } from './photo_metadata';
+import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
 import type { ProgressReport, StampingServices } from './stamping_services';
@@ -27,7 +30,7 @@ export class StampPipeline {
 
     report('Reading image...', 0.05);
     const bytes = await files.readFile(imageFile);
-    if (data.saveOriginal) await this.saveOriginal(bytes);
+    if (data.saveOriginal) await this.saveOriginal(bytes, data);
 
     await pause();
     report('Decoding image...', 0.1);
@@ -69,8 +72,10 @@ export class StampPipeline {
     // Everything was drawn straight onto the canvas, which already is the stamped image.
     report('Converting...', 0.9);
     report('Saving...', 0.95);
-    const png = await codec.encode(ctx, 'image/png');
-    if (png.length === 0) throw new Error('Failed to convert image to bytes');
+    const encoded = await codec.encode(ctx, 'image/png');
+    if (encoded.length === 0) throw new Error('Failed to convert image to bytes');
+    // The pixels are upright now; the compressor carries this metadata over into the JPEG.
+    const png = embedMetadata(encoded, photoMetadata(data, this.services.origin));
 
     let output = png;
     let extension: 'png' | 'jpg' = 'png';
@@ -89,7 +94,7 @@ export class StampPipeline {
 
     const path = joinPath(
       DOCUMENTS_DIR,
-      stampedPhotoName(clock.now(), data.autoCompress, extension),
+      stampedPhotoName(clock.now(), extension === 'jpg', extension),
     );
     await writeWhole(files, path, output);
     await files.deleteFile(imageFile);
@@ -98,13 +103,33 @@ export class StampPipeline {
     return path;
   }
 
-  private async saveOriginal(bytes: Uint8Array): Promise<void> {
+  private async saveOriginal(bytes: Uint8Array, data: ImageProcessingData): Promise<void> {
     try {
       const name = originalPhotoName(this.services.clock.now());
-      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), bytes);
+      const copy = this.withOriginalMetadata(bytes, data);
+      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), copy);
       debugLog(`Original photo saved: ${name}`);
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The camera's bytes with the shot's metadata block in place of the camera's own; the pixels
+   * stay as stored, so the orientation tells viewers how to turn them upright. A file the block
+   * cannot go into is kept as it came.
+   */
+  private withOriginalMetadata(bytes: Uint8Array, data: ImageProcessingData): Uint8Array {
+    try {
+      const cameraExif = readMetadata(bytes).exif;
+      const orientation = originalOrientation(
+        data,
+        cameraExif ? readOrientation(cameraExif) : undefined,
+      );
+      return embedMetadata(bytes, photoMetadata(data, this.services.origin, orientation));
+    } catch (error) {
+      debugLog(`Error adding metadata to original photo: ${errorText(error)}`);
+      return bytes;
     }
   }
 

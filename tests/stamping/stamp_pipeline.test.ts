@@ -1,6 +1,8 @@
+import exifr from 'exifr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
 import { DOCUMENTS_DIR, TEMPORARY_DIR, type FileSystem } from '../../src/platform/file_system';
+import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';
 import type { StampingServices } from '../../src/stamping/stamping_services';
 import type { NodeFileSystem } from '../helpers/node_file_system';
@@ -120,11 +122,38 @@ describe('orientation and mirroring', () => {
       size: [30, 40],
       corners: [YELLOW, BLUE],
     },
-  ])('$name: top-left and bottom-left corners', async ({ rotation, front, size, corners }) => {
+    // Frames delivered turned to the display keep only the phone's rotation relative to it.
+    {
+      name: '+π/2 with the display turned along, back camera',
+      rotation: Math.PI / 2,
+      displayAngle: 90,
+      front: false,
+      size: [40, 30],
+      corners: [RED, BLUE],
+    },
+    {
+      name: '+π/2 with the display turned along, front camera',
+      rotation: Math.PI / 2,
+      displayAngle: 90,
+      front: true,
+      size: [40, 30],
+      corners: [GREEN, YELLOW],
+    },
+    {
+      name: '+π/2 against a display at 270°, back camera',
+      rotation: Math.PI / 2,
+      displayAngle: 270,
+      front: false,
+      size: [40, 30],
+      corners: [YELLOW, GREEN],
+    },
+  ])('$name: top-left and bottom-left corners', async (row) => {
+    const { rotation, front, size, corners } = row;
     const { pipeline, disk, events } = await setUp();
     const data = captureRecord({
       templateName: 'None',
       deviceRotation: rotation,
+      displayAngle: 'displayAngle' in row ? row.displayAngle : undefined,
       isFrontCamera: front,
     });
     const path = await pipeline.run(CAMERA_FILE, data, reportTo(events));
@@ -303,7 +332,7 @@ describe('stamped files', () => {
       name: 'compression failed',
       autoCompress: true,
       compressor: failingCompressor,
-      file: `tarnivox_${START_MS}_compressed.png`,
+      file: `tarnivox_${START_MS}.png`,
       magic: PNG,
       log: ['Compression failed, saving as PNG: encoder gone'],
     },
@@ -311,7 +340,7 @@ describe('stamped files', () => {
       name: 'compression gave no bytes',
       autoCompress: true,
       compressor: emptyCompressor,
-      file: `tarnivox_${START_MS}_compressed.png`,
+      file: `tarnivox_${START_MS}.png`,
       magic: PNG,
       log: ['Compression failed, saving as PNG: Compression gave no bytes'],
     },
@@ -328,13 +357,52 @@ describe('stamped files', () => {
     expect(logs.filter((line) => line.startsWith('Compression'))).toEqual(log);
   });
 
-  it('keeps the camera bytes unchanged as the unstamped copy, named before the stamp', async () => {
+  it('keeps the camera bytes as the unstamped copy, named before the stamp, with the metadata block added', async () => {
     const { pipeline, disk, events, logs, photo } = await setUp();
     await pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events));
     const original = `tarnivox_original_${START_MS}.jpg`;
     expect(await documents(disk)).toEqual([`tarnivox_${START_MS + 1}.png`, original]);
-    expect(await disk.readFile(`${DOCUMENTS_DIR}/${original}`)).toEqual(photo);
+    const copy = await disk.readFile(`${DOCUMENTS_DIR}/${original}`);
+    expect(readMetadata(copy).exif).not.toBeNull();
+    // Without the block, every byte is the camera's.
+    expect(embedMetadata(copy, { exif: null, xmp: null })).toEqual(photo);
     expect(logs[0]).toBe(`Original photo saved: ${original}`);
+  });
+
+  it.each([
+    { autoCompress: false, file: `tarnivox_${START_MS + 1}.png` },
+    { autoCompress: true, file: `tarnivox_${START_MS + 1}_compressed.jpg` },
+  ])("$file and the unstamped copy carry the shot's metadata", async ({ autoCompress, file }) => {
+    const { pipeline, disk, events } = await setUp();
+    const data = captureRecord({
+      saveOriginal: true,
+      autoCompress,
+      deviceRotation: Math.PI / 2,
+      capturedAt: Date.UTC(2024, 2, 5, 13, 22, 1, 234),
+      utcOffsetMinutes: 60,
+    });
+    await pipeline.run(CAMERA_FILE, data, reportTo(events));
+    const read = async (name: string) =>
+      exifr.parse(Buffer.from(await disk.readFile(`${DOCUMENTS_DIR}/${name}`)), {
+        xmp: true,
+        reviveValues: false,
+        translateValues: false,
+      });
+    const stamped = await read(file);
+    const original = await read(`tarnivox_original_${START_MS}.jpg`);
+    for (const tags of [stamped, original]) {
+      expect(tags.latitude).toBeCloseTo(51.5008, 6);
+      expect(tags.longitude).toBeCloseTo(-0.1246, 6);
+      expect([tags.DateTimeOriginal, tags.OffsetTimeOriginal]).toEqual([
+        '2024:03:05 14:22:01',
+        '+01:00',
+      ]);
+      expect(tags.Location).toBe('Westminster, London');
+      expect(tags.Software).toBe('Tarnivox 1.0.0');
+    }
+    // The stamped pixels are turned upright; the copy keeps the camera's and says how to turn.
+    expect(stamped.Orientation).toBe(1);
+    expect(original.Orientation).toBe(8);
   });
 
   it('draws the full-resolution photo under the stamp', async () => {
