@@ -8,6 +8,7 @@ import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { MediaCameraController } from '../platform/camera_controller';
+import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
@@ -92,5 +93,6 @@ export function browserCameraScreenServices(
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),
     timers: systemTimers,
+    displayAngle,
   };
 }

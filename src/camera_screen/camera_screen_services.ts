@@ -31,4 +31,6 @@ export interface CameraScreenServices {
   /** Takes the screen off the page stack (the title bar's back button). */
   closeScreen(screen: HTMLElement): void;
   readonly timers: Timers;
+  /** Degrees the display is turned, as camera frames arrive. */
+  readonly displayAngle: () => number;
 }
