@@ -10,6 +10,7 @@ import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placeme
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
 import type { ProgressReport, StampingServices } from './stamping_services';
+import type { TemplateLayout } from './template_layout';
 import { layoutTemplate } from './template_layouts';
 import { drawWatermark } from './watermark';
 
@@ -58,10 +59,12 @@ export class StampPipeline {
     await pause();
 
     report('Adding text overlays...', 0.4);
-    layout?.drawOverlay(ctx);
+    const textOverMap = layout !== null && compactTextReachesMiniMap(data, layout, geometry);
+    if (!textOverMap) layout?.drawOverlay(ctx);
     await pause();
 
     await this.drawMiniMap(ctx, data, geometry, report);
+    if (textOverMap) layout.drawOverlay(ctx);
     await pause();
     await this.drawExplorerPanels(ctx, data, geometry, report, pause);
 
@@ -140,7 +143,7 @@ export class StampPipeline {
     report: ProgressReport,
   ): Promise<void> {
     const name = data.templateName;
-    if (!hasFix(data) || !data.miniMapEnabled || !KNOWN_TEMPLATES.has(name)) return;
+    if (!drawsMiniMap(data)) return;
     report('Adding mini map...', 0.5);
     const miniMap = this.services.overlays.miniMap;
     const { scale: s, canvasHeight, mapSize, margin } = geometry;
@@ -191,6 +194,27 @@ export class StampPipeline {
       );
     }
   }
+}
+
+function drawsMiniMap(data: ImageProcessingData): boolean {
+  return hasFix(data) && data.miniMapEnabled && KNOWN_TEMPLATES.has(data.templateName);
+}
+
+/**
+ * On a wide photo a tall Compact block (a two-line address on a 16:9 frame) reaches up into
+ * the mini-map's corner at the top left. Its text then goes on after the map, over it, so the
+ * time is not hidden under the map.
+ */
+function compactTextReachesMiniMap(
+  data: ImageProcessingData,
+  layout: TemplateLayout,
+  geometry: StampGeometry,
+): boolean {
+  return (
+    data.templateName === 'Compact' &&
+    drawsMiniMap(data) &&
+    layout.rect.top < geometry.margin + geometry.mapSize
+  );
 }
 
 function hasFix(data: ImageProcessingData): boolean {

@@ -165,6 +165,53 @@ describe('orientation and mirroring', () => {
   });
 });
 
+describe('the Compact block and the mini-map', () => {
+  const LONG_ADDRESS =
+    'Westminster Abbey, 20 Deans Yard, Westminster, London SW1P 3PA, United Kingdom of Great Britain';
+
+  // The mini-map square is painted black; white text inside it shows the text went on top.
+  it.each([
+    { name: 'a 16:9 frame with a two-line address', size: [800, 450], textInMap: true },
+    { name: 'a portrait frame', size: [450, 800], textInMap: false },
+  ])('$name: text over the map $textInMap', async ({ size, textInMap }) => {
+    const { pipeline, disk, events } = await setUp({
+      width: size[0],
+      height: size[1],
+      overrides: (events) => {
+        const overlays = recordingOverlays(events);
+        return {
+          overlays: {
+            ...overlays,
+            miniMap: {
+              ...overlays.miniMap,
+              _drawCompactMiniMap: async (ctx, _data, _scale, mapSize, margin) => {
+                ctx.fillStyle = 'rgb(0, 0, 0)';
+                ctx.fillRect(margin, margin, mapSize, mapSize);
+              },
+            },
+          },
+        };
+      },
+    });
+    const data = captureRecord({ templateName: 'Compact', addressText: LONG_ADDRESS });
+    const stamped = await readPixels(
+      await disk.readFile(await pipeline.run(CAMERA_FILE, data, reportTo(events))),
+    );
+    const s = size[0]! / 400;
+    let white = 0;
+    let black = 0;
+    for (let y = Math.ceil(10 * s); y < 110 * s; y++) {
+      for (let x = Math.ceil(10 * s); x < 110 * s; x++) {
+        const pixel = stamped.at(x, y);
+        if (near(pixel, [255, 255, 255], 40)) white++;
+        if (near(pixel, [0, 0, 0], 10)) black++;
+      }
+    }
+    expect(black).toBeGreaterThan(0);
+    expect(white > 0).toBe(textInMap);
+  });
+});
+
 describe('reports and pauses', () => {
   const head = [
     'Reading image... 0.05',
