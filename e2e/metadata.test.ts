@@ -1,0 +1,89 @@
+import * as geomagnetism from 'geomagnetism';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readWithExifTool } from '../tests/helpers/exiftool';
+import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
+
+const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 5, altitude: 35 };
+const HEADING = 120;
+
+let browser: Browser;
+let folder: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  folder = await mkdtemp(join(tmpdir(), 'tarnivox-e2e-metadata-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** The orientation quaternion of a phone held upright, its back camera facing `heading`. */
+function uprightFacing(heading: number): { x: number; y: number; z: number; w: number } {
+  const alpha = ((360 - heading) * Math.PI) / 180;
+  const beta = Math.PI / 2;
+  const [za, wa] = [Math.sin(alpha / 2), Math.cos(alpha / 2)];
+  const [xb, wb] = [Math.sin(beta / 2), Math.cos(beta / 2)];
+  return { x: wa * xb, y: za * xb, z: za * wb, w: wa * wb };
+}
+
+const inScreen = (page: Page, selector: string) =>
+  page.locator('tarnivox-camera-screen').locator(selector);
+
+it('a shot from the camera: ExifTool reads the position, altitude, true heading and local time with offset', async () => {
+  const { page, cdp, context } = await openPage(browser, {
+    path: null,
+    geolocation: EIFFEL,
+    sensors: [{ type: 'absolute-orientation', reading: { quaternion: uprightFacing(HEADING) } }],
+    initScripts: [`localStorage.setItem('tarnivox.save_original_photo', 'true');`],
+  });
+  // India has kept +05:30 all year, so the offset is known whatever the date.
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
+  await page.goto(appUrl('/'));
+  await page.getByRole('button', { name: 'Open Camera' }).click();
+  await page.getByText('48.858400, 2.294500').first().waitFor({ timeout: 20_000 });
+
+  const pressedAt = Date.now();
+  await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
+  let names: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        names = (await listOpfs(page, '/documents')).filter((name) =>
+          /^tarnivox_(original_)?\d+\.(png|jpg)$/.test(name),
+        );
+        return names.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(2);
+  const paths: string[] = [];
+  for (const name of names.sort()) {
+    const path = join(folder, name);
+    await writeFile(path, (await readOpfsFile(page, `/documents/${name}`))!);
+    paths.push(path);
+  }
+  const [stamped, original] = await readWithExifTool(paths);
+  expect([stamped!['File:FileType'], original!['File:FileType']]).toEqual(['PNG', 'JPEG']);
+
+  const declination = geomagnetism
+    .model(new Date())
+    .point([EIFFEL.latitude, EIFFEL.longitude, 0]).decl;
+  for (const tags of [stamped!, original!]) {
+    expect(Math.abs(Number(tags['Composite:GPSLatitude']) - EIFFEL.latitude)).toBeLessThan(1e-6);
+    expect(Math.abs(Number(tags['Composite:GPSLongitude']) - EIFFEL.longitude)).toBeLessThan(1e-6);
+    expect(tags['Composite:GPSAltitude']).toBeCloseTo(EIFFEL.altitude, 2);
+    expect(tags['GPS:GPSImgDirectionRef']).toBe('T');
+    expect(Number(tags['GPS:GPSImgDirection'])).toBeCloseTo(HEADING + declination, 0);
+    const local = String(tags['Composite:SubSecDateTimeOriginal']);
+    expect(local).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d\.\d{3}\+05:30$/);
+    const [date, time] = local.split(' ') as [string, string];
+    const instant = Date.parse(`${date.replace(/:/g, '-')}T${time}`);
+    expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
+    expect(tags['IFD0:Orientation']).toBe(1);
+  }
+  await context.close();
+});
