@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readWithExifTool } from '../tests/helpers/exiftool';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
@@ -33,6 +34,47 @@ function uprightFacing(heading: number): { x: number; y: number; z: number; w: n
 const inScreen = (page: Page, selector: string) =>
   page.locator('tarnivox-camera-screen').locator(selector);
 
+/** Presses the shutter and waits for the stamped files: as many as `count`. */
+async function shoot(page: Page, count: number): Promise<string[]> {
+  await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
+  let names: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        names = (await listOpfs(page, '/documents')).filter((name) =>
+          /^tarnivox_(original_)?\d+\.(png|jpg)$/.test(name),
+        );
+        return names.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(count);
+  return names.sort();
+}
+
+// The fake camera delivers 3840 × 2160 frames whatever the phone does, as a tab does whose
+// display turned with the phone; the display angle is set over `screen.orientation`.
+it.each([
+  { name: 'display turned along (90°)', angle: 90, size: [3840, 2160] },
+  { name: 'portrait-locked display (0°)', angle: 0, size: [2160, 3840] },
+])('phone held sideways, a landscape frame, $name: $size.0 × $size.1', async ({ angle, size }) => {
+  const { page, context } = await openPage(browser, {
+    sensors: [{ type: 'accelerometer', reading: { xyz: { x: 9.8, y: 0, z: 0 } } }],
+    initScripts: [
+      `Object.defineProperty(ScreenOrientation.prototype, 'angle', { get: () => ${angle} });`,
+    ],
+  });
+  await page.getByRole('button', { name: 'Open Camera' }).click();
+  await inScreen(page, '.preview video').waitFor();
+  await expect
+    .poll(() => inScreen(page, '.preview video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  const [name] = await shoot(page, 1);
+  const stamped = await loadImage((await readOpfsFile(page, `/documents/${name}`))!);
+  expect([stamped.width, stamped.height]).toEqual(size);
+  await context.close();
+});
+
 it('a shot from the camera: ExifTool reads the position, altitude, true heading and local time with offset', async () => {
   const { page, cdp, context } = await openPage(browser, {
     path: null,
@@ -47,21 +89,8 @@ it('a shot from the camera: ExifTool reads the position, altitude, true heading 
   await page.getByText('48.858400, 2.294500').first().waitFor({ timeout: 20_000 });
 
   const pressedAt = Date.now();
-  await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
-  let names: string[] = [];
-  await expect
-    .poll(
-      async () => {
-        names = (await listOpfs(page, '/documents')).filter((name) =>
-          /^tarnivox_(original_)?\d+\.(png|jpg)$/.test(name),
-        );
-        return names.length;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(2);
   const paths: string[] = [];
-  for (const name of names.sort()) {
+  for (const name of await shoot(page, 2)) {
     const path = join(folder, name);
     await writeFile(path, (await readOpfsFile(page, `/documents/${name}`))!);
     paths.push(path);
