@@ -540,6 +540,20 @@ describe('failures', () => {
     expect(await disk.exists(CAMERA_FILE)).toBe(true);
   });
 
+  it('a camera file the metadata cannot go into is still kept as the unstamped copy, as it came', async () => {
+    const cameraBytes = new TextEncoder().encode('not a photo');
+    const { pipeline, disk, events, logs } = await setUp({ cameraBytes });
+    await expect(
+      pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events)),
+    ).rejects.toThrow(/Unsupported image type/);
+    const original = `${DOCUMENTS_DIR}/tarnivox_original_${START_MS}.jpg`;
+    expect(await disk.readFile(original)).toEqual(cameraBytes);
+    expect(logs.slice(0, 2)).toEqual([
+      'Error adding metadata to original photo: Metadata can only be written into PNG or JPEG files',
+      `Original photo saved: tarnivox_original_${START_MS}.jpg`,
+    ]);
+  });
+
   it.each([
     {
       name: 'an encoder that gives no bytes',
