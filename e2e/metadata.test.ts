@@ -42,7 +42,7 @@ async function shoot(page: Page, count: number): Promise<string[]> {
     .poll(
       async () => {
         names = (await listOpfs(page, '/documents')).filter((name) =>
-          /^tarnivox_(original_)?\d+\.(png|jpg)$/.test(name),
+          /^tarnivox_(original_)?\d+(_compressed)?\.(png|jpg)$/.test(name),
         );
         return names.length;
       },
@@ -75,44 +75,55 @@ it.each([
   await context.close();
 });
 
-it('a shot from the camera: ExifTool reads the position, altitude, true heading and local time with offset', async () => {
-  const { page, cdp, context } = await openPage(browser, {
-    path: null,
-    geolocation: EIFFEL,
-    sensors: [{ type: 'absolute-orientation', reading: { quaternion: uprightFacing(HEADING) } }],
-    initScripts: [`localStorage.setItem('tarnivox.save_original_photo', 'true');`],
-  });
-  // India has kept +05:30 all year, so the offset is known whatever the date.
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
-  await page.goto(appUrl('/'));
-  await page.getByRole('button', { name: 'Open Camera' }).click();
-  await page.getByText('48.858400, 2.294500').first().waitFor({ timeout: 20_000 });
+it.each([
+  { compress: false, stampedType: 'PNG' },
+  { compress: true, stampedType: 'JPEG' },
+])(
+  'a shot from the camera, stamped as $stampedType, and its original: ExifTool reads the position, altitude, true heading and local time with offset',
+  async ({ compress, stampedType }) => {
+    const { page, cdp, context } = await openPage(browser, {
+      path: null,
+      geolocation: EIFFEL,
+      sensors: [{ type: 'absolute-orientation', reading: { quaternion: uprightFacing(HEADING) } }],
+      initScripts: [
+        `localStorage.setItem('tarnivox.save_original_photo', 'true');`,
+        `localStorage.setItem('tarnivox.auto_compress_on_capture', '${compress}');`,
+      ],
+    });
+    // India has kept +05:30 all year, so the offset is known whatever the date.
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await page.getByText('48.858400, 2.294500').first().waitFor({ timeout: 20_000 });
 
-  const pressedAt = Date.now();
-  const paths: string[] = [];
-  for (const name of await shoot(page, 2)) {
-    const path = join(folder, name);
-    await writeFile(path, (await readOpfsFile(page, `/documents/${name}`))!);
-    paths.push(path);
-  }
-  const [stamped, original] = await readWithExifTool(paths);
-  expect([stamped!['File:FileType'], original!['File:FileType']]).toEqual(['PNG', 'JPEG']);
+    const pressedAt = Date.now();
+    const paths: string[] = [];
+    for (const name of await shoot(page, 2)) {
+      const path = join(folder, name);
+      await writeFile(path, (await readOpfsFile(page, `/documents/${name}`))!);
+      paths.push(path);
+    }
+    const [stamped, original] = await readWithExifTool(paths);
+    expect([stamped!['File:FileType'], original!['File:FileType']]).toEqual([stampedType, 'JPEG']);
 
-  const declination = geomagnetism
-    .model(new Date())
-    .point([EIFFEL.latitude, EIFFEL.longitude, 0]).decl;
-  for (const tags of [stamped!, original!]) {
-    expect(Math.abs(Number(tags['Composite:GPSLatitude']) - EIFFEL.latitude)).toBeLessThan(1e-6);
-    expect(Math.abs(Number(tags['Composite:GPSLongitude']) - EIFFEL.longitude)).toBeLessThan(1e-6);
-    expect(tags['Composite:GPSAltitude']).toBeCloseTo(EIFFEL.altitude, 2);
-    expect(tags['GPS:GPSImgDirectionRef']).toBe('T');
-    expect(Number(tags['GPS:GPSImgDirection'])).toBeCloseTo(HEADING + declination, 0);
-    const local = String(tags['Composite:SubSecDateTimeOriginal']);
-    expect(local).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d\.\d{3}\+05:30$/);
-    const [date, time] = local.split(' ') as [string, string];
-    const instant = Date.parse(`${date.replace(/:/g, '-')}T${time}`);
-    expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
-    expect(tags['IFD0:Orientation']).toBe(1);
-  }
-  await context.close();
-});
+    const declination = geomagnetism
+      .model(new Date())
+      .point([EIFFEL.latitude, EIFFEL.longitude, 0]).decl;
+    for (const tags of [stamped!, original!]) {
+      expect(Math.abs(Number(tags['Composite:GPSLatitude']) - EIFFEL.latitude)).toBeLessThan(1e-6);
+      expect(Math.abs(Number(tags['Composite:GPSLongitude']) - EIFFEL.longitude)).toBeLessThan(
+        1e-6,
+      );
+      expect(tags['Composite:GPSAltitude']).toBeCloseTo(EIFFEL.altitude, 2);
+      expect(tags['GPS:GPSImgDirectionRef']).toBe('T');
+      expect(Number(tags['GPS:GPSImgDirection'])).toBeCloseTo(HEADING + declination, 0);
+      const local = String(tags['Composite:SubSecDateTimeOriginal']);
+      expect(local).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d\.\d{3}\+05:30$/);
+      const [date, time] = local.split(' ') as [string, string];
+      const instant = Date.parse(`${date.replace(/:/g, '-')}T${time}`);
+      expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
+      expect(tags['IFD0:Orientation']).toBe(1);
+    }
+    await context.close();
+  },
+);
