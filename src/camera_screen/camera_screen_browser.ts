@@ -69,6 +69,7 @@ export function browserCameraScreenServices(
       document,
     }),
     location: new GeolocationLocationService(),
+    displayAngle,
     createSensing: (state) =>
       new CameraSensing(state, {
         sensors: browserMotionSensors,
@@ -93,6 +94,5 @@ export function browserCameraScreenServices(
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),
     timers: systemTimers,
-    displayAngle,
   };
 }

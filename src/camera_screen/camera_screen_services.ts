@@ -18,6 +18,8 @@ export interface ScreenSensing extends LiveSensing {
 export interface CameraScreenServices {
   readonly createController: CameraControllerFactory;
   readonly location: LocationService;
+  /** Degrees the display is turned, as camera frames arrive. */
+  readonly displayAngle: () => number;
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
   readonly processor: StampingEngine;
@@ -31,6 +33,4 @@ export interface CameraScreenServices {
   /** Takes the screen off the page stack (the title bar's back button). */
   closeScreen(screen: HTMLElement): void;
   readonly timers: Timers;
-  /** Degrees the display is turned, as camera frames arrive. */
-  readonly displayAngle: () => number;
 }
