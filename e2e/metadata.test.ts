@@ -2,7 +2,7 @@ import * as geomagnetism from 'geomagnetism';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readWithExifTool } from '../tests/helpers/exiftool';
@@ -34,9 +34,32 @@ function uprightFacing(heading: number): { x: number; y: number; z: number; w: n
 const inScreen = (page: Page, selector: string) =>
   page.locator('tarnivox-camera-screen').locator(selector);
 
-/** Presses the shutter and waits for the stamped files: as many as `count`. */
+/** The camera screen's video plays the camera's picture. */
+async function waitForPreview(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        inScreen(page, '.preview video')
+          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
+            timeout: 1000,
+          })
+          .catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** Back to the home page, which releases the camera, then the context goes. */
+async function leave(page: Page, context: BrowserContext): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
+  await context.close();
+}
+
+/** Presses the shutter and waits for the stamped files, `count` of them, written in full. */
 async function shoot(page: Page, count: number): Promise<string[]> {
-  await inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
+  const bar = inScreen(page, 'tarnivox-camera-bottom-bar');
+  await bar.locator('.shutter').click();
   let names: string[] = [];
   await expect
     .poll(
@@ -49,6 +72,8 @@ async function shoot(page: Page, count: number): Promise<string[]> {
       { timeout: 30_000 },
     )
     .toBe(count);
+  // A file is listed while it is still being written; the job ends once it is whole.
+  await bar.locator('.badge').waitFor({ state: 'detached', timeout: 30_000 });
   return names.sort();
 }
 
@@ -65,14 +90,11 @@ it.each([
     ],
   });
   await page.getByRole('button', { name: 'Open Camera' }).click();
-  await inScreen(page, '.preview video').waitFor();
-  await expect
-    .poll(() => inScreen(page, '.preview video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
+  await waitForPreview(page);
   const [name] = await shoot(page, 1);
   const stamped = await loadImage((await readOpfsFile(page, `/documents/${name}`))!);
   expect([stamped.width, stamped.height]).toEqual(size);
-  await context.close();
+  await leave(page, context);
 });
 
 it.each([
@@ -124,6 +146,6 @@ it.each([
       expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
       expect(tags['IFD0:Orientation']).toBe(1);
     }
-    await context.close();
+    await leave(page, context);
   },
 );
