@@ -1,5 +1,7 @@
 import { ORIENTATION_UPRIGHT, withOrientation } from '../stamping/exif_tiff';
-import { embedMetadata, readMetadata } from '../stamping/metadata_blocks';
+import { errorText } from '../app/error_text';
+import { embedMetadata, readMetadata, type MetadataBlocks } from '../stamping/metadata_blocks';
+import { debugLog } from './debug_log';
 import type { FileSystem } from './file_system';
 import type { ImageCodec } from './image_codec';
 
@@ -47,7 +49,15 @@ export class JpegCompressor {
   async compressBytes(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array> {
     const jpeg = await this.compressOnce(bytes, options);
     if (!options.keepExif || jpeg.length === 0) return jpeg;
-    const { exif, xmp } = readMetadata(bytes);
+    let source: MetadataBlocks;
+    try {
+      source = readMetadata(bytes);
+    } catch (error) {
+      // The decoder took the picture; a copy without its metadata beats no copy.
+      debugLog(`Metadata not carried over: ${errorText(error)}`);
+      return jpeg;
+    }
+    const { exif, xmp } = source;
     if (exif === null && xmp === null) return jpeg;
     return embedMetadata(jpeg, {
       exif: exif && options.autoCorrectionAngle ? withOrientation(exif, ORIENTATION_UPRIGHT) : exif,

@@ -16,6 +16,7 @@ export async function photoOrigin(): Promise<PhotoOrigin> {
     const model = (await agent?.getHighEntropyValues(['model']))?.model;
     return model ? { software, model } : { software };
   } catch {
+    // A browser may refuse the hint; the model is then left out, as where it has none.
     return { software };
   }
 }

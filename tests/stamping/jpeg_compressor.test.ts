@@ -1,5 +1,5 @@
 import exifr from 'exifr';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENTS_DIR } from '../../src/platform/file_system';
 import type { ImageCodec } from '../../src/platform/image_codec';
 import {
@@ -104,6 +104,34 @@ describe('JpegCompressor', () => {
       if (keepExif) expect(read.Location).toBe('Westminster, London');
     },
   );
+
+  it('compresses a source whose header it cannot read, without its metadata', async () => {
+    disk = await NodeFileSystem.create();
+    const codec = new NodeImageCodec();
+    const ctx = codec.createContext(40, 20);
+    ctx.fillRect(0, 0, 40, 20);
+    const jpeg = await codec.encode(ctx, 'image/jpeg', 0.9);
+    // Stray bytes between the first two segments: decoders skip them, the header walk stops.
+    const length = (jpeg[4]! << 8) | jpeg[5]!;
+    const damaged = new Uint8Array([
+      ...jpeg.subarray(0, 4 + length),
+      0,
+      0,
+      0,
+      ...jpeg.subarray(4 + length),
+    ]);
+    const lines: string[] = [];
+    const log = vi
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
+    const out = await new JpegCompressor(codec, disk).compressBytes(
+      damaged,
+      PHOTO_COMPRESS_OPTIONS,
+    );
+    log.mockRestore();
+    expect((await readPixels(out)).width).toBe(40);
+    expect(lines).toEqual(['Metadata not carried over: The JPEG file is damaged']);
+  });
 
   it('makes one attempt: a picture it cannot handle at the minimum size fails, never a smaller copy', async () => {
     disk = await NodeFileSystem.create();
