@@ -286,6 +286,7 @@ export class CameraScreen extends LitElement {
       initializeCamera: () => this.control!._initializeCamera(),
       showMessage: services.showMessage,
       timers: services.timers,
+      displayAngle: services.displayAngle,
     });
     this.control.start();
   }

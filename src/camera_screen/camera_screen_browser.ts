@@ -14,6 +14,7 @@ import {
 } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { MediaCameraController } from '../platform/camera_controller';
+import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { browserIsOnline } from '../platform/network_status';
@@ -100,6 +101,7 @@ export function browserCameraScreenServices(
       document,
     }),
     location: new GeolocationLocationService(),
+    displayAngle,
     createSensing: (state) =>
       new CameraSensing(state, {
         sensors: browserMotionSensors,

@@ -20,6 +20,8 @@ export interface ScreenSensing extends LiveSensing {
 export interface CameraScreenServices {
   readonly createController: CameraControllerFactory;
   readonly location: LocationService;
+  /** Degrees the display is turned, as camera frames arrive. */
+  readonly displayAngle: () => number;
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
   readonly processor: StampingEngine;
