@@ -94,7 +94,11 @@ describe('served like a good web host', () => {
     const { page, context } = await openPage(browser, { path: null });
     await context.route(/\/assets\/tarnivox_app-[^/]+\.js$/, () => undefined);
     await page.goto(appUrl('/'), { waitUntil: 'domcontentloaded' });
-    const early = await page.locator('tarnivox-app > .first-paint h1').boundingBox();
+    const firstPaint = page.locator('tarnivox-app > .first-paint h1');
+    await firstPaint.waitFor();
+    // Compared in the heading's own font: until it is in, the copy shows in a wider fallback.
+    await page.evaluate(() => document.fonts.load('bold 24px Roboto').then(() => undefined));
+    const early = await firstPaint.boundingBox();
     await context.unrouteAll();
     await page.reload();
     const heading = page.locator('tarnivox-home-screen h1');
