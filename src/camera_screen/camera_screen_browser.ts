@@ -1,4 +1,5 @@
 import { showMessageBar } from '../app/message_bar';
+import { configureShotQueue } from '../app/shot_recovery';
 import { pageNavigator } from '../app/page_navigator';
 import { ProcessingQueue } from '../capture/processing_queue';
 import { openGallery } from '../gallery/gallery_screen';
@@ -18,7 +19,6 @@ import { CameraSensing } from '../sensing/camera_sensing';
 import { RequestSpacing } from '../sensing/request_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
-import { ImageProcessor } from '../stamping/image_processor';
 import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';
 
@@ -58,8 +58,7 @@ export function browserCameraScreenServices(
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
   nominatimSpacing ??= new RequestSpacing(systemTimers, NOMINATIM_GAP_MS);
   const spacing = nominatimSpacing;
-  const processor = ImageProcessor.instance;
-  ProcessingQueue.useProcessor(processor);
+  configureShotQueue();
   return {
     ...pages,
     createController: MediaCameraController.factory({
@@ -87,7 +86,6 @@ export function browserCameraScreenServices(
           }),
       }),
     openPreferences: () => PreferencesStore.open(),
-    processor,
     queue: ProcessingQueue.instance,
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),

@@ -1,5 +1,5 @@
 import type { MessageTone } from '../app/message_bar';
-import type { JobQueue, StampingEngine } from '../capture/capture_flow';
+import type { JobQueue } from '../capture/capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
 import type { LocationService } from '../sensing/location_service';
 import type { Timers } from '../sensing/timers';
@@ -20,7 +20,6 @@ export interface CameraScreenServices {
   readonly location: LocationService;
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
-  readonly processor: StampingEngine;
   readonly queue: JobQueue & QueueNotifications;
   /** Tiles of the live map. */
   readonly tileLayer: TileLayerFactory;

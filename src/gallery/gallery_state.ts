@@ -113,6 +113,7 @@ export class GalleryState {
   async _deleteImage(path: string): Promise<void> {
     try {
       await this.services.fs.deleteFile(path);
+      this.services.onSpaceFreed();
       await this._loadImages();
     } catch (error) {
       debugLog(`Error deleting image: ${errorText(error)}`);
@@ -172,6 +173,7 @@ export class GalleryState {
     this.leaveSelectionMode();
     try {
       for (const path of files) await this.services.fs.deleteFile(path);
+      this.services.onSpaceFreed();
       await this._loadImages();
       if (this.host.isShown())
         this._showMsg('Deleted successfully!', 'delete', GALLERY_COLOURS.red);

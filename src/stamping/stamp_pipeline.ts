@@ -1,11 +1,11 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { debugLog } from '../platform/debug_log';
-import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
+import { baseName, type FileSystem } from '../platform/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
 import { errorText } from '../app/error_text';
 import { applyPhotoPaint, drawPhoto } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
-import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
+import { freshPhotoPath, originalPhotoName, stampedPhotoName } from './stamped_file_names';
 import type { ProgressReport, StampingServices } from './stamping_services';
 import { layoutTemplate } from './template_layouts';
 import { drawWatermark } from './watermark';
@@ -87,9 +87,8 @@ export class StampPipeline {
       }
     }
 
-    const path = joinPath(
-      DOCUMENTS_DIR,
-      stampedPhotoName(clock.now(), data.autoCompress, extension),
+    const path = await freshPhotoPath(files, clock.now(), (ms) =>
+      stampedPhotoName(ms, data.autoCompress, extension),
     );
     await writeWhole(files, path, output);
     await files.deleteFile(imageFile);
@@ -100,8 +99,10 @@ export class StampPipeline {
 
   private async saveOriginal(bytes: Uint8Array): Promise<void> {
     try {
-      const name = originalPhotoName(this.services.clock.now());
-      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), bytes);
+      const { files, clock } = this.services;
+      const path = await freshPhotoPath(files, clock.now(), originalPhotoName);
+      const name = baseName(path);
+      await writeWhole(files, path, bytes);
       debugLog(`Original photo saved: ${name}`);
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
