@@ -100,7 +100,9 @@ export async function listLibrary(fs: FileSystem): Promise<LibraryListing> {
       }
     }),
   );
-  const stats = new Map(read.filter((pair) => pair !== undefined && pair[1].size > 0));
+  const stats = new Map(
+    read.filter((pair): pair is [string, FileStat] => pair !== undefined && pair[1].size > 0),
+  );
   const sorted = [...stats.keys()].sort(
     (a, b) => stats.get(b)!.lastModified - stats.get(a)!.lastModified,
   );
