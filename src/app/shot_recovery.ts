@@ -47,7 +47,7 @@ export async function recoverShots(): Promise<void> {
   const { journal, lock } = appJournal();
   try {
     await lock.ifOnlyWindow(async () => {
-      const left = await journal.tidy();
+      const left = await journal.tidy(performance.timeOrigin);
       if (left.length > 0) showMessageBar(`Finishing ${left.length} photos from last time`, 'info');
     });
   } catch (error) {

@@ -123,21 +123,28 @@ export class ShotJournal {
   /**
    * Start-up tidying, for a window alone with the journal: photos whose record never got written
    * join the library unstamped, and files of the temporary folder that belong to no entry (cut
-   * writes, photos of a crashed capture) are deleted. Gives the entries left to stamp.
+   * writes, photos of a crashed capture) are deleted. Only files older than `sessionStart` are
+   * touched: a shot this window is taking right now is no leftover. Gives the entries to stamp.
    */
-  async tidy(): Promise<JournalEntry[]> {
+  async tidy(sessionStart: number): Promise<JournalEntry[]> {
     const entries = await this.list();
     const owned = new Set(entries.map((entry) => entry.imageFile));
-    const journalNames = (await this.files.list(JOURNAL_DIR)).filter((e) => e.kind === 'file');
-    for (const { name } of journalNames) {
-      const path = joinPath(JOURNAL_DIR, name);
-      if (!name.endsWith(PHOTO_SUFFIX) || owned.has(path)) continue;
+    const leftovers = async (folder: string, wanted: (name: string) => boolean) => {
+      const found: string[] = [];
+      for (const { name, kind } of await this.files.list(folder)) {
+        const path = joinPath(folder, name);
+        if (kind !== 'file' || owned.has(path) || !wanted(name)) continue;
+        const stat = await this.files.stat(path).catch(() => undefined);
+        if (stat && stat.lastModified < sessionStart) found.push(path);
+      }
+      return found;
+    };
+    for (const path of await leftovers(JOURNAL_DIR, (name) => name.endsWith(PHOTO_SUFFIX))) {
       const kept = await this.keepPhoto(path);
       debugLog(`Photo without its journal record kept unstamped: ${baseName(kept)}`);
     }
-    for (const { name, kind } of await this.files.list(TEMPORARY_DIR)) {
-      const path = joinPath(TEMPORARY_DIR, name);
-      if (kind === 'file' && !owned.has(path)) await this.files.deleteFile(path);
+    for (const path of await leftovers(TEMPORARY_DIR, () => true)) {
+      await this.files.deleteFile(path);
     }
     return entries;
   }

@@ -1,3 +1,4 @@
+import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
 import { AtomicFileSystem } from '../../src/platform/atomic_file_system';
@@ -145,8 +146,16 @@ describe('ShotJournal', () => {
     await files.writeFile(`${JOURNAL_DIR}/orphan.jpg`, JPEG);
     await cameraFile('camera_2.jpg');
     await files.writeFile(`${TEMPORARY_DIR}/partial_abc`, text('cut'));
-    expect(await journal.tidy()).toEqual([entry]);
-    expect(await names(TEMPORARY_DIR)).toEqual([]);
+    const sessionStart = Date.now() + 1000;
+    // Written in this session: a shot being taken right now.
+    await files.writeFile(`${TEMPORARY_DIR}/camera_3.jpg`, JPEG);
+    await utimes(
+      files.resolve(`${TEMPORARY_DIR}/camera_3.jpg`),
+      new Date(),
+      sessionStart / 1000 + 1,
+    );
+    expect(await journal.tidy(sessionStart)).toEqual([entry]);
+    expect(await names(TEMPORARY_DIR)).toEqual(['camera_3.jpg']);
     expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
     expect(await names(DOCUMENTS_DIR)).toEqual(['tarnivox_original_5000.jpg']);
     expect(logs).toEqual([
