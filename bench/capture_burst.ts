@@ -132,15 +132,22 @@ async function main(): Promise<void> {
         await free;
       }
       const burstEnd = performance.now();
-      while (state._pendingJobs > 0) await new Promise((done) => setTimeout(done, 50));
       queued.push = push;
-      const stampedEnd = performance.now();
-      let stampedFiles = 0;
       const documents = await (
         await navigator.storage.getDirectory()
       ).getDirectoryHandle('documents');
-      for await (const name of documents.keys())
-        if (/^tarnivox_\d+\.png$/.test(name)) stampedFiles++;
+      const countStamped = async () => {
+        let found = 0;
+        for await (const name of documents.keys()) if (/^tarnivox_\d+\.png$/.test(name)) found++;
+        return found;
+      };
+      // Every shot is in the journal, so the burst is done when each has its stamped file.
+      let stampedFiles = await countStamped();
+      while (stampedFiles < shots && performance.now() - burstEnd < 120_000) {
+        await new Promise((done) => setTimeout(done, 50));
+        stampedFiles = await countStamped();
+      }
+      const stampedEnd = performance.now();
       return {
         shots: presses.map((press, index) => ({
           press,
@@ -223,7 +230,9 @@ async function rush(browser: Browser, port: number): Promise<RushResult> {
         }
         await sleep(100);
       }
-      const recorded = window.__queuedShots.map((shot) => shot.capturedAt ?? NaN).sort((a, b) => a - b);
+      const recorded = window.__queuedShots
+        .map((shot) => shot.capturedAt ?? NaN)
+        .sort((a, b) => a - b);
       const skews = recorded.map((at, index) => Math.abs(at - pressedAt[index]!));
       const tasks = (
         window as unknown as { __longTasks: { start: number; duration: number }[] }
