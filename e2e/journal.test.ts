@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, listOpfs, openPage } from './harness';
+import { appUrl, launchBrowser, listOpfs, openPage } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
@@ -114,6 +114,32 @@ describe('the journal of shots', () => {
     expect(logs.filter((line) => /^Error (taking picture|processing image)/.test(line))).toEqual(
       [],
     );
+    await context.close();
+  });
+
+  it('a second window leaves the shots to the first, takes over when it is closed, and none is stamped twice', async () => {
+    const { page, context } = await openPage(browser, { geolocation: LONDON });
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await waitForPreview(page);
+    const shots = 6;
+    await pressQuickly(page, shots, 100);
+    await expect
+      .poll(async () => (await journalRecords(page)).length + (await stampedPhotos(page)).length, {
+        timeout: 20_000,
+      })
+      .toBe(shots);
+    const second = await context.newPage();
+    const secondLogs: string[] = [];
+    second.on('console', (message) => secondLogs.push(message.text()));
+    await second.goto(appUrl('/'));
+    await second.getByRole('button', { name: 'Open Camera' }).waitFor();
+    expect((await journalRecords(second)).length).toBeGreaterThan(0);
+    await page.close();
+
+    await expect.poll(() => stampedPhotos(second), { timeout: 60_000 }).toHaveLength(shots);
+    await expect.poll(() => journalRecords(second)).toEqual([]);
+    // Not alone at its start: it did not claim the shots as its own leftovers.
+    expect(secondLogs.filter((line) => /Finishing|^Error processing image/.test(line))).toEqual([]);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import { errorText } from '../app/error_text';
 import { debugLog } from '../platform/debug_log';
+import { isPartialWriteName } from '../platform/atomic_file_system';
 import { baseName, joinPath, TEMPORARY_DIR, type FileSystem } from '../platform/file_system';
 import { freshPhotoPath, originalPhotoName } from '../stamping/stamped_file_names';
 import { ImageProcessingData } from './image_processing_data';
@@ -123,8 +124,10 @@ export class ShotJournal {
   /**
    * Start-up tidying, for a window alone with the journal: photos whose record never got written
    * join the library unstamped, and files of the temporary folder that belong to no entry (cut
-   * writes, photos of a crashed capture) are deleted. Only files older than `sessionStart` are
-   * touched: a shot this window is taking right now is no leftover. Gives the entries to stamp.
+   * writes, photos of a crashed capture) are deleted. Cut writes are deleted whenever they were
+   * made (a closing window may still have begun one after this one started); other files only
+   * when older than `sessionStart`, since a shot this window takes right now is no leftover.
+   * Gives the entries to stamp.
    */
   async tidy(sessionStart: number): Promise<JournalEntry[]> {
     const entries = await this.list();
@@ -134,6 +137,10 @@ export class ShotJournal {
       for (const { name, kind } of await this.files.list(folder)) {
         const path = joinPath(folder, name);
         if (kind !== 'file' || owned.has(path) || !wanted(name)) continue;
+        if (isPartialWriteName(name)) {
+          found.push(path);
+          continue;
+        }
         const stat = await this.files.stat(path).catch(() => undefined);
         if (stat && stat.lastModified < sessionStart) found.push(path);
       }
@@ -144,7 +151,8 @@ export class ShotJournal {
       debugLog(`Photo without its journal record kept unstamped: ${baseName(kept)}`);
     }
     for (const path of await leftovers(TEMPORARY_DIR, () => true)) {
-      await this.files.deleteFile(path);
+      // A file still held by a closing window goes at the next start.
+      await this.files.deleteFile(path).catch(() => undefined);
     }
     return entries;
   }

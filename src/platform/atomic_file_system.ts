@@ -6,6 +6,13 @@ import {
   type FileSystem,
 } from './file_system';
 
+const PARTIAL_PREFIX = 'partial_';
+
+/** Whether a temporary file's name is that of a write not yet moved into place. */
+export function isPartialWriteName(name: string): boolean {
+  return name.startsWith(PARTIAL_PREFIX);
+}
+
 /**
  * Whole-file writes that are all or nothing: the bytes go to a fresh name in the temporary
  * folder, which no listing of the app looks at, and the finished file is then moved to its name.
@@ -15,11 +22,11 @@ import {
 export class AtomicFileSystem implements FileSystem {
   constructor(
     private readonly inner: FileSystem,
-    private readonly temporaryName: () => string = () => `partial_${crypto.randomUUID()}`,
+    private readonly temporaryId: () => string = () => crypto.randomUUID(),
   ) {}
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const partial = joinPath(TEMPORARY_DIR, this.temporaryName());
+    const partial = joinPath(TEMPORARY_DIR, `${PARTIAL_PREFIX}${this.temporaryId()}`);
     try {
       await this.inner.writeFile(partial, bytes);
       await this.inner.moveFile(partial, path);

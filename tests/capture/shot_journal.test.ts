@@ -179,7 +179,7 @@ describe('AtomicFileSystem', () => {
   it('a write that fails half-way leaves no name behind, and an earlier file unchanged', async () => {
     const disk = await FillingFileSystem.create();
     try {
-      const atomic = new AtomicFileSystem(disk, () => 'partial_1');
+      const atomic = new AtomicFileSystem(disk, () => '1');
       await atomic.writeFile(`${DOCUMENTS_DIR}/custom_watermark.png`, text('old'));
       disk.room = 3;
       const photo = `${DOCUMENTS_DIR}/tarnivox_1.png`;
