@@ -158,16 +158,22 @@ export class ProcessingQueue {
     if (this._isRunning) return;
     if (this._jobs.length === 0 && this._urgent.length === 0 && !this._relist) return;
     this._isRunning = true;
+    let failed = false;
     this.dependencies.lock
       .withWriterLock(() => this._drain())
-      .catch((error: unknown) => debugLog(`Error processing image: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        // The journal could not be read: the shots stay in it for the next run or start.
+        failed = true;
+        debugLog(`Error processing image: ${errorText(error)}`);
+        for (const urgent of this._urgent.splice(0)) urgent.reject(error);
+      })
       .finally(() => {
         this._isRunning = false;
         this._processedCount = 0;
         this._totalCount = 0;
         this.onQueueEmpty?.();
         // Shots journaled while the lock was being let go.
-        this._processQueue();
+        if (!failed) this._processQueue();
       });
   }
 

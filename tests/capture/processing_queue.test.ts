@@ -224,6 +224,25 @@ describe('ProcessingQueue', () => {
     expect(queue.pendingCount).toBe(0);
   });
 
+  it('a journal that cannot be read fails the foreground shot and does not spin; the next shot runs again', async () => {
+    const journal = newJournal();
+    const list = journal.list.bind(journal);
+    let readable = false;
+    journal.list = () => (readable ? list() : Promise.reject(new Error('storage gone')));
+    const queue = new ProcessingQueue({ processor, journal, lock, showMessage: () => undefined });
+    await expect(queue.stampNow(await shot(), () => undefined)).rejects.toThrow('storage gone');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(logs).toEqual(['Error processing image: storage gone']);
+    expect(processor.calls).toEqual([]);
+
+    readable = true;
+    await queue.addJob(await shot());
+    // Both shots were journaled: the one of the failed run is stamped too.
+    await until(() => processor.calls.length === 1);
+    processor.calls[0]!.resolve();
+    await until(() => processor.calls.length === 2);
+  });
+
   it('takes up the shots of an earlier session, oldest first', async () => {
     const before = newJournal();
     const first = await before.add((await shot()).imageFile, RECORD);
