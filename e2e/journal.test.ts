@@ -88,34 +88,51 @@ describe('the journal of shots', () => {
     await context.close();
   });
 
-  it('a reload with shots queued: all are stamped after reopening, nothing left behind', async () => {
-    const { page, context, logs } = await openPage(browser, { geolocation: LONDON });
-    await page.getByRole('button', { name: 'Open Camera' }).click();
-    await waitForPreview(page);
-    const shots = 5;
-    await pressQuickly(page, shots, 150);
-    // Reload as soon as every shot is journaled, while most are still to be stamped.
-    await expect
-      .poll(async () => (await journalRecords(page)).length + (await stampedPhotos(page)).length, {
-        timeout: 20_000,
-      })
-      .toBe(shots);
-    const left = (await journalRecords(page)).length;
-    expect(left).toBeGreaterThan(0);
-    await page.reload();
+  it.each([
+    ['a reload', (page: Page) => page.reload().then(() => page)],
+    [
+      'the tab closed and the app opened again',
+      async (page: Page) => {
+        const context = page.context();
+        await page.close();
+        const reopened = await context.newPage();
+        await reopened.goto(appUrl('/'));
+        return reopened;
+      },
+    ],
+  ])(
+    '%s with shots queued: all are stamped after reopening, nothing left behind',
+    async (_how, reopen) => {
+      const { page, context } = await openPage(browser, { geolocation: LONDON });
+      await page.getByRole('button', { name: 'Open Camera' }).click();
+      await waitForPreview(page);
+      const shots = 5;
+      await pressQuickly(page, shots, 150);
+      // Leave as soon as every shot is journaled, while most are still to be stamped.
+      await expect
+        .poll(
+          async () => (await journalRecords(page)).length + (await stampedPhotos(page)).length,
+          { timeout: 20_000 },
+        )
+        .toBe(shots);
+      expect((await journalRecords(page)).length).toBeGreaterThan(0);
+      const again = await reopen(page);
+      const logs: string[] = [];
+      again.on('console', (message) => logs.push(message.text()));
 
-    const bar = page.locator('tarnivox-message-bar');
-    await expect
-      .poll(() => bar.evaluate((element) => element.shadowRoot?.textContent ?? ''))
-      .toMatch(/Finishing \d+ photos from last time/);
-    await expect.poll(() => stampedPhotos(page), { timeout: 60_000 }).toHaveLength(shots);
-    await expect.poll(() => listOpfs(page, '/journal')).toEqual([]);
-    await expect.poll(() => listOpfs(page, '/tmp')).toEqual([]);
-    expect(logs.filter((line) => /^Error (taking picture|processing image)/.test(line))).toEqual(
-      [],
-    );
-    await context.close();
-  });
+      const bar = again.locator('tarnivox-message-bar');
+      await expect
+        .poll(() => bar.evaluate((element) => element.shadowRoot?.textContent ?? ''))
+        .toMatch(/Finishing \d+ photos from last time/);
+      await expect.poll(() => stampedPhotos(again), { timeout: 60_000 }).toHaveLength(shots);
+      await expect.poll(() => listOpfs(again, '/journal')).toEqual([]);
+      await expect.poll(() => listOpfs(again, '/tmp')).toEqual([]);
+      expect(logs.filter((line) => /^Error (taking picture|processing image)/.test(line))).toEqual(
+        [],
+      );
+      await context.close();
+    },
+  );
 
   it('a second window leaves the shots to the first, takes over when it is closed, and none is stamped twice', async () => {
     const { page, context } = await openPage(browser, { geolocation: LONDON });
