@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, listOpfs, openPage } from './harness';
 
@@ -54,12 +54,25 @@ function pressQuickly(page: Page, count: number, gapMs: number): Promise<number[
   );
 }
 
+/**
+ * Leaves room for the camera's JPEG and its record, not for the stamped PNG, about 8 times
+ * larger. The app's offline copy is stored first, or it would take the room. Gives the origin.
+ */
+async function fillStorage(page: Page, cdp: CDPSession): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  return origin;
+}
+
 const stampedPhotos = async (page: Page) =>
   (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name));
 const journalRecords = async (page: Page) =>
   (await listOpfs(page, '/journal')).filter((name) => name.endsWith('.json'));
 
-describe('the journal of shots', () => {
+// Several 4K photos are stamped per test, slower while other browser tests run beside them.
+describe('the journal of shots', { timeout: 120_000 }, () => {
   it('quick presses, then Back at once: every press becomes a photo showing its own moment', async () => {
     const { page, context, logs } = await openPage(browser, {
       path: '/e2e/pages/camera_screen.html',
@@ -164,10 +177,7 @@ describe('the journal of shots', () => {
     const { page, context, cdp, logs } = await openPage(browser, { geolocation: LONDON });
     await page.getByRole('button', { name: 'Open Camera' }).click();
     await waitForPreview(page);
-    // Room for the camera's JPEG and its record, not for the stamped PNG, about 8 times larger.
-    const origin = new URL(page.url()).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+    const origin = await fillStorage(page, cdp);
 
     await shutter(page).click();
     await expect
@@ -197,9 +207,7 @@ describe('the journal of shots', () => {
     const { page, context, cdp, logs } = await openPage(browser, { geolocation: LONDON });
     await page.getByRole('button', { name: 'Open Camera' }).click();
     await waitForPreview(page);
-    const origin = new URL(page.url()).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+    await fillStorage(page, cdp);
     await shutter(page).click();
 
     const failures = () => logs.filter((line) => /^Error processing image: .*quota/.test(line));

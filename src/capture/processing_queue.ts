@@ -35,9 +35,8 @@ export interface ProcessingQueueDependencies {
 export type QueueNotification = () => void;
 type ProgressCallback = (status: string, progress: number) => void;
 
-/** A shot stamped at once, with someone waiting for its stamped file. */
+/** Someone waiting for a shot's stamped file (the foreground path). */
 interface UrgentJob {
-  readonly entry: JournalEntry;
   readonly onProgress: ProgressCallback;
   readonly resolve: (stamped: string) => void;
   readonly reject: (error: unknown) => void;
@@ -72,7 +71,9 @@ export class ProcessingQueue {
 
   /** Entries waiting, oldest first. */
   private readonly _jobs: JournalEntry[] = [];
-  private readonly _urgent: UrgentJob[] = [];
+  /** Entries to stamp before the others, with who waits for them. */
+  private readonly _urgent: JournalEntry[] = [];
+  private readonly _waiting = new Map<string, UrgentJob>();
   /** Entries that failed in this session; tried again after `retryFailed` or at the next start. */
   private readonly _held = new Map<string, JournalEntry>();
   /** Entries stamped in this session, even if their removal from the journal failed. */
@@ -124,17 +125,25 @@ export class ProcessingQueue {
   /** Journals the shot, then queues it. Resolves once the shot is safe in the journal. */
   async addJob(job: ProcessingJob): Promise<void> {
     const entry = await this.dependencies.journal.add(job.imageFile, job.data);
-    this._jobs.push(entry);
-    this._totalCount += 1;
+    // A run that listed the journal meanwhile may have taken it up already.
+    if (!this._knows(entry.id)) {
+      this._jobs.push(entry);
+      this._totalCount += 1;
+    }
     this._processQueue();
   }
 
   /** Journals the shot and stamps it before any other; resolves with the stamped file. */
   async stampNow(job: ProcessingJob, onProgress: ProgressCallback): Promise<string> {
     const entry = await this.dependencies.journal.add(job.imageFile, job.data);
-    this._totalCount += 1;
     return new Promise<string>((resolve, reject) => {
-      this._urgent.push({ entry, onProgress, resolve, reject });
+      this._waiting.set(entry.id, { onProgress, resolve, reject });
+      const taken = this._jobs.findIndex((known) => known.id === entry.id);
+      if (taken >= 0) this._urgent.push(...this._jobs.splice(taken, 1));
+      else if (this._current?.id !== entry.id) {
+        this._urgent.push(entry);
+        this._totalCount += 1;
+      }
       this._processQueue();
     });
   }
@@ -165,7 +174,8 @@ export class ProcessingQueue {
         // The journal could not be read: the shots stay in it for the next run or start.
         failed = true;
         debugLog(`Error processing image: ${errorText(error)}`);
-        for (const urgent of this._urgent.splice(0)) urgent.reject(error);
+        for (const urgent of this._waiting.values()) urgent.reject(error);
+        this._waiting.clear();
       })
       .finally(() => {
         this._isRunning = false;
@@ -182,10 +192,11 @@ export class ProcessingQueue {
     this._relist = false;
     await this._takeUpJournal();
     for (;;) {
-      const urgent = this._urgent.shift();
-      const entry = urgent?.entry ?? this._jobs.shift();
+      const entry = this._urgent.shift() ?? this._jobs.shift();
       if (entry) {
-        await this._processNextJob(entry, urgent);
+        // In the same step as it leaves the list, so the count never dips and rises again.
+        this._current = entry;
+        await this._processNextJob(entry);
         continue;
       }
       // Before letting go: shots another window journaled meanwhile are ours to stamp.
@@ -195,10 +206,9 @@ export class ProcessingQueue {
 
   /** Adds the journal's entries this window did not know of; gives whether there were any. */
   private async _takeUpJournal(): Promise<boolean> {
-    const known = new Set(this._stamped);
-    for (const entry of [...this._jobs, ...this._held.values()]) known.add(entry.id);
-    for (const urgent of this._urgent) known.add(urgent.entry.id);
-    const fresh = (await this.dependencies.journal.list()).filter((entry) => !known.has(entry.id));
+    const fresh = (await this.dependencies.journal.list()).filter(
+      (entry) => !this._knows(entry.id),
+    );
     if (fresh.length === 0) return false;
     this._jobs.push(...fresh);
     this._jobs.sort(oldestFirst);
@@ -207,17 +217,35 @@ export class ProcessingQueue {
     return true;
   }
 
-  private async _processNextJob(entry: JournalEntry, urgent: UrgentJob | undefined): Promise<void> {
+  /** Whether this window has the entry in hand already. */
+  private _knows(id: string): boolean {
+    return (
+      this._stamped.has(id) ||
+      this._held.has(id) ||
+      this._current?.id === id ||
+      this._jobs.some((entry) => entry.id === id) ||
+      this._urgent.some((entry) => entry.id === id)
+    );
+  }
+
+  /** The one waiting for this entry's stamped file, if any; it is told once. */
+  private _waiter(id: string): UrgentJob | undefined {
+    const urgent = this._waiting.get(id);
+    this._waiting.delete(id);
+    return urgent;
+  }
+
+  private async _processNextJob(entry: JournalEntry): Promise<void> {
     const { journal } = this.dependencies;
     // Stamped by another window while this one waited for the lock.
     if (!(await journal.has(entry).catch(() => true))) {
-      if (urgent) urgent.reject(new Error('The photo is no longer in the journal'));
+      this._current = null;
+      this._waiter(entry.id)?.reject(new Error('The photo is no longer in the journal'));
       this.onJobCompleted?.();
       return;
     }
-    this._current = entry;
     try {
-      await this._processImage(entry, urgent);
+      await this._processImage(entry);
     } finally {
       this._current = null;
     }
@@ -225,18 +253,20 @@ export class ProcessingQueue {
     this.onProgressUpdate?.();
   }
 
-  private async _processImage(entry: JournalEntry, urgent: UrgentJob | undefined): Promise<void> {
+  private async _processImage(entry: JournalEntry): Promise<void> {
     const { processor, journal } = this.dependencies;
     this.onProgressUpdate?.();
     let stamped: string;
     try {
       stamped = await processor.processImage(entry.imageFile, entry.data, (status, fraction) => {
-        urgent?.onProgress(status, fraction);
+        this._waiting.get(entry.id)?.onProgress(status, fraction);
         this.onProgressUpdate?.();
       });
     } catch (error) {
       debugLog(`Error processing image: ${errorText(error)}`);
+      const urgent = this._waiter(entry.id);
       await this._failed(entry, error, urgent === undefined);
+      this._current = null;
       this.onJobCompleted?.();
       urgent?.reject(error);
       return;
@@ -248,9 +278,10 @@ export class ProcessingQueue {
       // The photo is stamped; at worst the entry is stamped once more at the next start.
       debugLog(`Error removing journal entry: ${errorText(error)}`);
     }
+    this._current = null;
     this.onProgressUpdate?.();
     this.onJobCompleted?.();
-    urgent?.resolve(stamped);
+    this._waiter(entry.id)?.resolve(stamped);
   }
 
   /** Keeps the failure in the journal, or after the last attempt keeps the photo unstamped. */
@@ -260,6 +291,7 @@ export class ProcessingQueue {
     if (entry.attempts + 1 >= MAX_ATTEMPTS) {
       try {
         const kept = await journal.keepUnstamped(entry);
+        this._current = null;
         debugLog(`Photo kept unstamped after ${MAX_ATTEMPTS} attempts: ${kept}`);
         showMessage(KEPT_UNSTAMPED_MESSAGE, 'error');
         return;
@@ -274,6 +306,8 @@ export class ProcessingQueue {
       // A full storage may refuse the record too; the count is kept for this session.
       debugLog(`Error recording failed attempt: ${errorText(recordError)}`);
     }
+    // Held in the same step as it stops being the current one: the count stays the same.
+    this._current = null;
     this._held.set(failed.id, failed);
     if (tell) showMessage(isStorageFull(error) ? STORAGE_FULL_MESSAGE : RETRY_MESSAGE, 'error');
   }

@@ -243,6 +243,46 @@ describe('ProcessingQueue', () => {
     await until(() => processor.calls.length === 2);
   });
 
+  it.each([
+    ['queued', (queue: ProcessingQueue, job: ProcessingJob) => queue.addJob(job)],
+    [
+      'stamped at once',
+      (queue: ProcessingQueue, job: ProcessingJob) => queue.stampNow(job, () => undefined),
+    ],
+  ])(
+    'a shot %s while a run lists the journal is counted once, stamped once and reported',
+    async (_how, hand) => {
+      const journal = newJournal();
+      const list = journal.list.bind(journal);
+      const add = journal.add.bind(journal);
+      let listed: Promise<unknown> = Promise.resolve();
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((done) => (release = done));
+      // The listing reads the journal after the shot's record is written, and before the shot
+      // is handed to the queue.
+      journal.list = () => (listed = gate.then(list)) as ReturnType<typeof list>;
+      journal.add = async (file, data) => {
+        const entry = await add(file, data);
+        release();
+        await listed;
+        return entry;
+      };
+      const events: string[] = [];
+      const queue = new ProcessingQueue({ processor, journal, lock, showMessage: () => undefined });
+      queue.onQueueEmpty = () => events.push('empty');
+      queue.resume();
+      const handed = hand(queue, await shot());
+      await until(() => processor.calls.length === 1);
+      expect(queue.pendingCount).toBe(1);
+      processor.calls[0]!.resolve();
+      await expect(handed).resolves.not.toThrow();
+      await until(() => events.at(-1) === 'empty');
+      expect(processor.calls).toHaveLength(1);
+      expect(queue.pendingCount).toBe(0);
+      expect(logs).toEqual([]);
+    },
+  );
+
   it('takes up the shots of an earlier session, oldest first', async () => {
     const before = newJournal();
     const first = await before.add((await shot()).imageFile, RECORD);
