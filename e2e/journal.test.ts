@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, listOpfs, openPage } from './harness';
+import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
@@ -211,9 +211,17 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
     await shutter(page).click();
 
     const failures = () => logs.filter((line) => /^Error processing image: .*quota/.test(line));
+    const attempts = async () => {
+      const [record] = await journalRecords(page);
+      const bytes = record ? await readOpfsFile(page, `/journal/${record}`) : null;
+      return bytes ? (JSON.parse(bytes.toString()) as { attempts: number }).attempts : null;
+    };
     for (let attempt = 1; attempt <= 3; attempt++) {
       await expect.poll(() => failures().length, { timeout: 30_000 }).toBe(attempt);
-      if (attempt < 3) await page.reload();
+      if (attempt === 3) break;
+      // The failed attempt is written down before the next start.
+      await expect.poll(attempts).toBe(attempt);
+      await page.reload();
     }
     const bar = page.locator('tarnivox-message-bar');
     await expect
