@@ -84,6 +84,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
         // Test pages and their modules stay out of the app's offline copy.
         globIgnores: ['**/e2e-*', 'e2e/**'],
+        // Only names with a content hash may skip the revision: the watermark and the stamp font
+        // under assets/ keep their names, and an installed app must still see them change.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         manifestTransforms: [
           (entries) => ({
             manifest: entries.filter((entry) => !testAssets.files.has(entry.url)),
