@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { placesPlugin } from './scripts/places_plugin.mjs';
+import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     placesPlugin(),
     iconFontPlugin(),
+    shareTargetPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -69,12 +71,20 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Photos shared from the phone's gallery; the service worker takes the POST.
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'photos', accept: ['image/*'] }] },
+        },
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,bin,json}'],
         globIgnores: ['**/e2e-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        importScripts: [SHARE_TARGET_SCRIPT],
         clientsClaim: true,
         skipWaiting: true,
       },

@@ -4,6 +4,7 @@ import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
 import { askPersistentStorage } from './platform/storage_persistence';
+import { SHARED_PHOTOS_PARAM } from './service_worker/share_inbox';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
 async function main(): Promise<void> {
@@ -11,8 +12,24 @@ async function main(): Promise<void> {
   await lockPortrait();
   await loadCameras();
   await import('./app/tarnivox_app');
+  await customElements.whenDefined('tarnivox-app');
+  await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
+    ?.updateComplete;
+  void importSharedPhotos();
   registerServiceWorker();
   void askPersistentStorage();
+}
+
+/** Photos shared to the app are imported on the gallery; the share's mark leaves the address. */
+async function importSharedPhotos(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const openedByShare = params.has(SHARED_PHOTOS_PARAM);
+  if (openedByShare) history.replaceState(history.state, '', location.pathname);
+  const [{ importSharedPhotos: run }, { openGallery }] = await Promise.all([
+    import('./gallery/photo_imports'),
+    import('./gallery/gallery_screen'),
+  ]);
+  await run(openedByShare, () => void openGallery());
 }
 
 void main();

@@ -17,7 +17,7 @@ import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { CameraSensing } from '../sensing/camera_sensing';
-import { RequestSpacing } from '../sensing/request_spacing';
+import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
 import { ImageProcessor } from '../stamping/image_processor';
@@ -48,9 +48,6 @@ export async function openCameraScreen(cameras: readonly CameraDescription[]): P
   await pageNavigator.push(screen);
 }
 
-/** The geocoding service allows one request a second, from the whole app. */
-const NOMINATIM_GAP_MS = 1000;
-let nominatimSpacing: RequestSpacing | undefined;
 /** One for the app, so reopening the camera at the same place fetches nothing again. */
 let tilePrefetcher: TilePrefetcher | undefined;
 
@@ -60,8 +57,7 @@ export function browserCameraScreenServices(
 ): CameraScreenServices {
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
-  nominatimSpacing ??= new RequestSpacing(systemTimers, NOMINATIM_GAP_MS);
-  const spacing = nominatimSpacing;
+  const spacing = appNominatimSpacing();
   tilePrefetcher ??= new TilePrefetcher({
     tiles: MapTileCacheManager.instance,
     isOnline: browserIsOnline,

@@ -1,0 +1,167 @@
+import { errorText } from '../app/error_text';
+import { configureShotQueue } from '../app/shot_recovery';
+import { ProcessingQueue } from '../capture/processing_queue';
+import { showMessageBar } from '../app/message_bar';
+import { localZoneOffset } from '../capture/imported_record';
+import {
+  PhotoImport,
+  type PhoneFix,
+  type PhotoImportDependencies,
+  type PickedPhoto,
+} from '../capture/photo_import';
+import { readSourceMetadata } from '../capture/source_metadata';
+import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
+import { debugLog } from '../platform/debug_log';
+import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
+import { FetchHttpClient } from '../platform/http_fetch';
+import { WebImageCodec } from '../platform/image_codec_web';
+import { GeolocationLocationService } from '../platform/location_geolocation';
+import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
+import { appNominatimSpacing } from '../sensing/nominatim_spacing';
+import { plusCode } from '../sensing/plus_code';
+import { AddressResolver } from '../sensing/reverse_geocoding';
+import { systemTimers } from '../sensing/timers';
+import { PreferencesStore } from '../settings/preferences_store';
+import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { FileInputImagePicker } from '../platform/image_picker';
+import { sharedPhotos } from '../capture/shared_photos';
+import { pageNavigator } from '../app/page_navigator';
+import { askNoPosition } from './no_position_dialog';
+import { PhotoImportRunner } from './photo_import_runner';
+
+/** A fix that has not come after this long is no fix: the import does not wait for ever. */
+const FIX_TIME_LIMIT_MS = 20_000;
+
+async function canDecode(codec: WebImageCodec, bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await codec.decode(bytes)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One fix of the phone, asked as the camera asks it; none when refused, failed or too slow. */
+async function phoneFix(): Promise<PhoneFix | null> {
+  const location = new GeolocationLocationService();
+  if (!(await location.isServiceEnabled()) && !(await location.requestService())) return null;
+  if ((await location.checkPermission()) === 'denied') {
+    if ((await location.requestPermission()) !== 'granted') return null;
+  }
+  const fixTime = Date.now();
+  const fix = await Promise.race([
+    location.getCurrentPosition(),
+    new Promise<null>((resolve) => systemTimers.delay(FIX_TIME_LIMIT_MS, () => resolve(null))),
+  ]);
+  if (!fix || fix.latitude === null || fix.longitude === null) return null;
+  if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return null;
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: fix.altitude !== null && Number.isFinite(fix.altitude) ? fix.altitude : undefined,
+    fixTime,
+  };
+}
+
+/** The import's services over the browser, with the stamping road it hands photos to. */
+function browserImportDependencies(
+  stamp: PhotoImportDependencies['stamp'],
+): PhotoImportDependencies {
+  const codec = new WebImageCodec();
+  const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
+  const address = new AddressResolver({
+    http: new FetchHttpClient(),
+    timers: systemTimers,
+    nominatimSpacing: appNominatimSpacing(),
+    places: offlinePlaceGeocoder(),
+  });
+  return {
+    canDecode: (bytes) => canDecode(codec, bytes),
+    readMetadata: readSourceMetadata,
+    settings: async () => {
+      const prefs = await PreferencesStore.open();
+      return {
+        templateName: prefs.readString('selected_template') ?? 'Classic',
+        watermarkEnabled: prefs.readBool('watermark_enabled') ?? true,
+        miniMapEnabled: prefs.readBool('mini_map_enabled') ?? true,
+        autoCompress: prefs.readBool('auto_compress_on_capture') ?? false,
+        saveOriginal: prefs.readBool('save_original_photo') ?? false,
+      };
+    },
+    askNoPosition,
+    currentPosition: phoneFix,
+    placeTexts: async (latitude, longitude, altitude) => {
+      const magnetic = await _calculateMagneticDeclination(latitude, longitude, {
+        openPreferences: () => PreferencesStore.open(),
+        magneticDeclination,
+        now: () => Date.now(),
+        altitude: () => altitude,
+      });
+      let addressText: string;
+      try {
+        addressText = await address._getRobustAddress(latitude, longitude);
+      } catch (error) {
+        debugLog(`All geocoding methods failed: ${errorText(error)}`);
+        addressText = `Location: ${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
+      }
+      return {
+        addressText,
+        plusCode: plusCode(latitude, longitude),
+        magneticDeclination: magnetic,
+      };
+    },
+    stamp,
+    zoneOffset: localZoneOffset,
+    showMessage: showMessageBar,
+  };
+}
+
+/** The same road as a shot: into the journal, then through the shared queue. */
+const stampImported: PhotoImportDependencies['stamp'] = (bytes, record) => {
+  configureShotQueue();
+  return ProcessingQueue.instance.addPhoto(bytes, record);
+};
+
+let runner: PhotoImportRunner | undefined;
+
+/** The app's one import runner. */
+export function photoImports(): PhotoImportRunner {
+  runner ??= new PhotoImportRunner(() => {
+    const photoImport = new PhotoImport(browserImportDependencies(stampImported));
+    return (photos, onProgress) => photoImport.importPhotos(photos, onProgress);
+  });
+  return runner;
+}
+
+/** The gallery's "Import photos": the system picker, several images at once. */
+export async function importPickedPhotos(): Promise<void> {
+  const files = await new FileInputImagePicker().pickImages();
+  await photoImports().run(
+    files.map((file) => ({
+      name: file.name,
+      type: file.type,
+      lastModified: file.lastModified,
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    })),
+  );
+}
+
+/**
+ * Start-up: photos shared to the app wait in the inbox. When there are any, or the app was
+ * opened by a share, the gallery is shown and they are imported.
+ */
+export async function importSharedPhotos(
+  openedByShare: boolean,
+  showGallery: () => void,
+): Promise<void> {
+  let photos: PickedPhoto[];
+  try {
+    photos = await sharedPhotos(OpfsFileSystem.forOrigin(), Date.now());
+  } catch (error) {
+    debugLog(`Error reading shared photos: ${errorText(error)}`);
+    photos = [];
+  }
+  if (photos.length === 0 && !openedByShare) return;
+  if (pageNavigator.depth === 0) showGallery();
+  await photoImports().run(photos);
+}
