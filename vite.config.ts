@@ -1,11 +1,14 @@
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
-import { placesPlugin } from './scripts/places_plugin.mjs';
+import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
 import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
+import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
+import { compressPlugin, policyMetaPlugin, woff2OnlyPlugin } from './scripts/web_host_plugins.mjs';
+import { contentSecurityPolicy, serverRoots } from './src/server_roots';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -33,13 +36,16 @@ function testPages(): Record<string, string> {
   );
 }
 
+/** Filled while a build bundles; read when the service worker's file list is made. */
+const testAssets = testAssetsCollector();
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_NUMBER__: JSON.stringify(git('rev-list --count HEAD', '1')),
     __BUILD_SIGNATURE__: JSON.stringify(git('rev-parse --short=12 HEAD', 'unknown')),
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [testAssets.plugin] },
   build: {
     target: 'es2022',
     rollupOptions: {
@@ -47,11 +53,14 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    testAssets.plugin,
     placesPlugin(),
     iconFontPlugin(),
+    woff2OnlyPlugin(),
+    policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
     shareTargetPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Tarnivox',
@@ -80,14 +89,30 @@ export default defineConfig(({ mode }) => ({
         },
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,bin,json}'],
-        globIgnores: ['**/e2e-*'],
+        // The place names load after the first screen and are kept by the runtime cache below.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+        // Test pages and their modules stay out of the app's offline copy.
+        globIgnores: ['**/e2e-*', 'e2e/**'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !testAssets.files.has(entry.url)),
+          }),
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname === `/${PLACES_FILE}`,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'places' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         importScripts: [SHARE_TARGET_SCRIPT],
         clientsClaim: true,
-        skipWaiting: true,
       },
+      // The icons are found by the globs already.
+      includeManifestIcons: false,
     }),
+    compressPlugin(),
   ],
 }));

@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/policy_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file drives its own browser; a few at a time keep the machine responsive.

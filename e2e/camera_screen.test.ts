@@ -80,7 +80,7 @@ describe('camera screen', () => {
     expect(await waitForViewfinder(page)).toBe('fake_device_0');
     await inScreen(page, 'tarnivox-live-map').waitFor();
     expect(openedPreset(logs)).not.toBe('');
-    await page.screenshot({ path: '/tmp/cam-viewfinder.png' });
+    await page.screenshot({ path: 'e2e/artifacts/camera-viewfinder.png' });
     await context.close();
   });
 

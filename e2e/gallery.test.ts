@@ -42,7 +42,7 @@ async function openGallery(files: Record<string, Buffer>, initScripts: string[] 
 async function tiles(page: Page) {
   return page.locator('tarnivox-gallery-tile').evaluateAll((all) =>
     all.map((tile) => ({
-      name: tile.getAttribute('aria-label'),
+      name: tile.getAttribute('path')!.split('/').pop(),
       selected: tile.hasAttribute('selected'),
       badges: [...tile.shadowRoot!.querySelectorAll('.badge')].map((badge) => [
         badge.textContent!.trim(),
@@ -56,7 +56,7 @@ async function tiles(page: Page) {
 
 /** The colour in the middle of a tile's photo area, as shown on screen. */
 async function tilePixel(page: Page, name: string): Promise<number[]> {
-  const area = page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`).locator('.photo');
+  const area = page.locator(`tarnivox-gallery-tile[path$="/${name}"]`).locator('.photo');
   const shot = await loadImage(await area.screenshot());
   const canvas = createCanvas(shot.width, shot.height);
   const ctx = canvas.getContext('2d');
@@ -70,16 +70,16 @@ const title = (page: Page) => page.locator('tarnivox-gallery-screen .title').inn
 
 /** Holds the finger on a tile until the page shows that photo selected, then lifts it. */
 async function longPress(page: Page, name: string): Promise<void> {
-  const tile = page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`);
+  const tile = page.locator(`tarnivox-gallery-tile[path$="/${name}"]`);
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.locator(`tarnivox-gallery-tile[aria-label="${name}"][aria-pressed="true"]`).waitFor();
+  await page.locator(`tarnivox-gallery-tile[path$="/${name}"][aria-pressed="true"]`).waitFor();
   await page.mouse.up();
 }
 
 const tap = (page: Page, name: string) =>
-  page.locator(`tarnivox-gallery-tile[aria-label="${name}"]`).click();
+  page.locator(`tarnivox-gallery-tile[path$="/${name}"]`).click();
 
 async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).click();

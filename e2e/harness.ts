@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium_path';
+import { watchPolicyLog, watchPolicyViolations } from './policy_violations';
 
 export interface LaunchOptions {
   /** "builtin": two fake cameras with zoom; a y4m/mjpeg file: one camera showing it; false: none. */
@@ -127,18 +128,36 @@ const FAKE_CAMERA_FACING = `(() => {
   };
 })();`;
 
-/** Headless Chromium has no share sheet: record what is shared; set __shareFails to refuse. */
+/**
+ * Headless Chromium has no share sheet: record what is shared; set __shareFails to refuse. Like a
+ * phone, it refuses a share that is no longer within a tap.
+ */
 const SHARE_STUB = `(() => {
   window.__shared = [];
   window.__shareFails = false;
   navigator.canShare = () => true;
   navigator.share = async (data) => {
+    if (!navigator.userActivation.isActive) {
+      throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+    }
     if (window.__shareFails) throw new DOMException('Share failed', 'AbortError');
     window.__shared.push({
       text: data.text,
       title: data.title,
       files: (data.files || []).map((file) => ({ name: file.name, type: file.type, size: file.size })),
     });
+  };
+})();`;
+
+/** Every camera track the page was given, so a test can count the live ones. */
+const CAMERA_TRACKS = `(() => {
+  const tracks = [];
+  window.__cameraTracks = tracks;
+  const original = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await original.call(this, constraints);
+    tracks.push(...stream.getVideoTracks());
+    return stream;
   };
 })();`;
 
@@ -205,7 +224,9 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
       }
     },
   );
+  await watchPolicyViolations(context);
   await context.addInitScript(FAKE_CAMERA_FACING);
+  await context.addInitScript(CAMERA_TRACKS);
   await context.addInitScript(SHARE_STUB);
   if (options.stubOrientationLock) await context.addInitScript(ORIENTATION_STUB);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
@@ -214,11 +235,51 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   const cdp = await context.newCDPSession(page);
+  await watchPolicyLog(cdp);
   for (const sensor of options.sensors ?? []) await setSensor(cdp, sensor.type, sensor.reading);
   if (options.geolocation?.altitude !== undefined) await setGeolocation(cdp, options.geolocation);
   const path = options.path === undefined ? '/' : options.path;
   if (path !== null) await page.goto(appUrl(path));
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    await expectNoCameraAfterScreen(page);
+    await close(closeOptions);
+  };
   return { context, page, cdp, logs, externalRequests };
+}
+
+/** How many camera tracks the page holds that still deliver. */
+export async function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((window as unknown as { __cameraTracks?: MediaStreamTrack[] }).__cameraTracks ?? []).filter(
+        (track) => track.readyState === 'live',
+      ).length,
+  );
+}
+
+/**
+ * Once the camera screen has left the page no camera may stay on. Every test's context close
+ * checks it; the camera is given a moment to be released.
+ */
+export async function expectNoCameraAfterScreen(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  // The pages live in the app's shadow root: a locator looks inside it, querySelector does not.
+  const cameraLeftOn = () =>
+    page
+      .locator('tarnivox-camera-screen')
+      .count()
+      .then(async (screens) => screens === 0 && (await liveCameraTracks(page)) > 0)
+      .catch(() => false);
+  const deadline = Date.now() + 6000;
+  while (await cameraLeftOn()) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `${await liveCameraTracks(page)} camera tracks live after the camera screen closed`,
+      );
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** Overrides a sensor; call before the page loads for the sensor to exist there. */

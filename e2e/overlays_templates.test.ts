@@ -26,7 +26,7 @@ async function pick(page: Page, template: string): Promise<void> {
   await page.getByRole('button', { name: 'Templates' }).click();
   const sheet = page.locator('tarnivox-template-picker');
   await sheet.locator('.sheet').waitFor();
-  await sheet.getByRole('button', { name: template, exact: true }).click();
+  await sheet.getByRole('button', { name: new RegExp(`^${template}\\b`) }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 
@@ -165,19 +165,20 @@ describe('templates chosen in the picker', () => {
       '"Compact"',
     );
 
-    // The template button keeps the focus behind the sheet: pressing it again while the sheet
-    // opens must not stack a second sheet, and the one sheet still closes by back.
+    // The keyboard follows the sheet: focus goes to the selected card, whose Enter chooses it
+    // and closes the one sheet, and comes back to the template button.
     const templates = page.getByRole('button', { name: 'Templates' });
     await templates.focus();
     await page.keyboard.press('Enter');
     await sheet.locator('.sheet').waitFor();
+    const selectedFocused = () =>
+      sheet.locator('.card.selected').evaluate((card) => card.matches(':focus'));
+    await expect.poll(selectedFocused).toBe(true);
     await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await opened(sheet);
     expect(await sheet.count()).toBe(1);
-    await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'detached' });
     await page.locator('tarnivox-camera-screen').waitFor();
+    expect(await templates.evaluate((button) => button.matches(':focus'))).toBe(true);
 
     // On a short screen the cards scroll under a handle and header that stay in view.
     await page.setViewportSize({ width: 412, height: 480 });

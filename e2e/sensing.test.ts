@@ -81,8 +81,11 @@ describe('location and address', () => {
         nominatim: { address: { road: 'Kennington Road', suburb: 'Lambeth', city: 'London' } },
       },
     });
-    const result = await until(page, (s) => s._isLoadingLocation === false);
+    // The place name may show first; the run ends with the service's answer.
+    await page.evaluate(() => window.__located);
+    const result = await state(page);
     expect(result).toMatchObject({
+      _isLoadingLocation: false,
       _coordinatesText: '51.496500, -0.111500',
       _plusCode: plusCode(LAMBETH.latitude, LAMBETH.longitude),
       _latitude: LAMBETH.latitude,

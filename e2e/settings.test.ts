@@ -189,7 +189,7 @@ describe.concurrent('settings page', () => {
     expect((await panel.locator('.status').textContent())?.trim()).toBe('Using default watermark');
     expect(await panel.locator('img').count()).toBe(0);
     expect(await panel.getByRole('button', { name: 'Default' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/settings-fresh.png' });
+    await page.screenshot({ path: 'e2e/artifacts/settings-fresh.png' });
     await context.close();
   });
 
@@ -304,7 +304,7 @@ describe.concurrent('custom watermark', () => {
         { timeout: 5000 },
       )
       .toEqual([[238, 238, 238], true, [255, 0, 0]]);
-    await page.screenshot({ path: '/tmp/settings-crop.png' });
+    await page.screenshot({ path: 'e2e/artifacts/settings-crop.png' });
     await crop.getByRole('button', { name: 'Done' }).click();
 
     await expect.poll(() => panel(page)).toEqual(ACTIVE);
@@ -321,7 +321,7 @@ describe.concurrent('custom watermark', () => {
       [255, 0, 0, 255],
       [0, 0, 255, 255],
     ]);
-    await page.screenshot({ path: '/tmp/settings-active.png' });
+    await page.screenshot({ path: 'e2e/artifacts/settings-active.png' });
 
     await reload(page);
     await expect.poll(() => panel(page)).toEqual(ACTIVE);

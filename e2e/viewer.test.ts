@@ -75,7 +75,7 @@ describe('image viewer', () => {
       'tarnivox_1.png': photo(),
     });
     await page.evaluate(() => window.__openGallery());
-    await page.locator('tarnivox-gallery-tile[aria-label="tarnivox_1.png"]').click();
+    await page.locator('tarnivox-gallery-tile[path$="/tarnivox_1.png"]').click();
     await viewer(page).locator('img').waitFor();
     expect(await buttons(page)).toEqual([
       'Back|Back',

@@ -1,6 +1,7 @@
 export const PLACES_MAGIC: string;
 export const PLACES_VERSION: number;
 export const HEADER_BYTES: number;
+export const POSITION_STEPS: number;
 
 export interface City {
   name: string;

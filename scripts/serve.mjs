@@ -1,58 +1,141 @@
-// Serves the built app: plain HTTP on localhost for a desktop browser, and HTTPS with a
-// self-signed certificate on the LAN address so a phone on the same network can open it
-// (camera, location and sensors need a secure context).
+// Serves the built app: plain HTTP and HTTPS on this computer and on its network address, so a
+// phone on the same network can open and install it (camera, location, sensors and the service
+// worker need a secure origin). The HTTPS certificate is signed by a local certificate authority
+// that is kept across starts: the phone trusts it once, and the app installs and starts offline.
+//
+//   PORT        plain HTTP port (8080)
+//   HTTPS_PORT  HTTPS port (8443)
+//   HOST        the interface to listen on: an address or an interface name such as wlan0
+//               (default: every interface, the phone address being the first network one)
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import qrcode from 'qrcode-terminal';
-import selfsigned from 'selfsigned';
+import { loadCertificates } from './certificates.mjs';
 import { createStaticHandler } from './static_server.mjs';
 
-const HTTP_PORT = Number(process.env.PORT ?? 8080);
-const HTTPS_PORT = Number(process.env.HTTPS_PORT ?? 8443);
+const CERTIFICATE_FOLDER = resolve('.cache/certificates');
+const AUTHORITY_PATH = '/tarnivox-ca.crt';
 
-function lanAddress() {
-  for (const addresses of Object.values(networkInterfaces())) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-    }
-  }
-  return undefined;
+function port(variable, fallback) {
+  const text = process.env[variable];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535)
+    fail(`${variable}=${text} is not a port number`);
+  return value;
 }
 
-const handler = createStaticHandler('dist');
-const lan = lanAddress();
+function fail(line) {
+  console.error(line);
+  process.exit(1);
+}
 
-await new Promise((ready) => createHttpServer(handler).listen(HTTP_PORT, '127.0.0.1', ready));
-console.log(`Tarnivox on this computer:  http://localhost:${HTTP_PORT}/`);
+const UNSPECIFIED = new Set(['0.0.0.0', '::']);
+const isLoopback = (address) => address === '::1' || address.startsWith('127.');
 
-if (lan) {
-  const altNames = [
-    { type: 7, ip: lan },
-    { type: 2, value: 'localhost' },
-  ];
-  const pems = await selfsigned.generate([{ name: 'commonName', value: lan }], {
-    days: 365,
-    keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames }],
+function firstNetworkAddress(addresses) {
+  return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
+}
+
+/** Where to listen and which address the phone uses, from HOST. */
+function interfaceChoice(host) {
+  const interfaces = networkInterfaces();
+  if (host === undefined || host === '' || UNSPECIFIED.has(host)) {
+    return {
+      listen: [host || undefined],
+      network: firstNetworkAddress(Object.values(interfaces).flatMap((list) => list ?? [])),
+    };
+  }
+  const named = interfaces[host];
+  const address = named ? firstNetworkAddress(named) : host;
+  if (!address) fail(`HOST=${host} names an interface without a network address`);
+  if (isLoopback(address) || address === 'localhost')
+    return { listen: [address], network: undefined };
+  // The chosen interface, and this computer itself so localhost answers too.
+  return { listen: [address, '127.0.0.1'], network: address };
+}
+
+function listen(server, portNumber, variable, address) {
+  return new Promise((ready) => {
+    server.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        fail(
+          `Port ${portNumber} is already in use: set ${variable} to a free port (for example ${variable}=${portNumber + 1} npm start).`,
+        );
+      }
+      if (error.code === 'EACCES') {
+        fail(
+          `Port ${portNumber} needs more rights than this user has: set ${variable} to a port above 1023.`,
+        );
+      }
+      if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+        fail(`HOST=${address} is not an address of this computer.`);
+      }
+      fail(
+        `Cannot listen on ${address ?? 'every interface'}, port ${portNumber}: ${error.message}`,
+      );
+    });
+    server.listen(portNumber, address, ready);
   });
-  const httpsUrl = `https://${lan}:${HTTPS_PORT}/`;
-  await new Promise((ready) =>
-    createHttpsServer({ key: pems.private, cert: pems.cert }, handler).listen(
-      HTTPS_PORT,
-      lan,
-      ready,
-    ),
-  );
-  console.log(`Tarnivox for a phone on the same network:  ${httpsUrl}`);
-  qrcode.generate(httpsUrl, { small: true }, (code) => console.log(code));
+}
+
+const HTTP_PORT = port('PORT', 8080);
+const HTTPS_PORT = port('HTTPS_PORT', 8443);
+const choice = interfaceChoice(process.env.HOST);
+const names = ['localhost', '127.0.0.1', ...(choice.network ? [choice.network] : [])];
+const { authority, server: serverCertificate } = await loadCertificates(CERTIFICATE_FOLDER, [
+  ...new Set(names),
+]);
+
+const files = createStaticHandler('dist');
+/** The authority for the phone to install, in the binary form every Android version reads. */
+const handler = (request, response) => {
+  if (new URL(request.url ?? '/', 'http://localhost').pathname !== AUTHORITY_PATH) {
+    files(request, response);
+    return;
+  }
+  const der = authority.x509.raw;
+  response.writeHead(200, {
+    'content-type': 'application/x-x509-ca-cert',
+    'content-disposition': 'attachment; filename="tarnivox-ca.crt"',
+    'content-length': der.length,
+    'cache-control': 'no-cache',
+  });
+  response.end(request.method === 'HEAD' ? undefined : der);
+};
+const tls = { key: serverCertificate.key, cert: `${serverCertificate.cert}\n${authority.cert}` };
+
+for (const address of choice.listen) {
+  await listen(createHttpServer(handler), HTTP_PORT, 'PORT', address);
+  await listen(createHttpsServer(tls, handler), HTTPS_PORT, 'HTTPS_PORT', address);
+}
+
+console.log(
+  `Tarnivox on this computer:  http://localhost:${HTTP_PORT}/  or  https://localhost:${HTTPS_PORT}/`,
+);
+if (choice.network) {
+  const authorityUrl = `http://${choice.network}:${HTTP_PORT}${AUTHORITY_PATH}`;
+  const appUrl = `https://${choice.network}:${HTTPS_PORT}/`;
+  console.log(`Tarnivox for a phone on the same network:  ${appUrl}\n`);
+  console.log('Once per phone, trust this computer so Chrome can install the app:');
   console.log(
-    [
-      'On the phone: scan the code, accept the self-signed certificate warning, then choose',
-      '"Install app" (or "Add to Home screen") in the Chrome menu to install Tarnivox.',
-    ].join('\n'),
+    `  1. On the phone, open ${authorityUrl} (or scan this code); it downloads "tarnivox-ca.crt".`,
   );
+  qrcode.generate(authorityUrl, { small: true }, (code) => console.log(code));
+  console.log(
+    '  2. Settings → Security → Encryption & credentials → Install a certificate → CA certificate,',
+  );
+  console.log(
+    '     then choose "tarnivox-ca.crt" (the names of these menus vary a little between phones).',
+  );
+  console.log(`  3. Open ${appUrl} (or scan this code) and choose "Install app" in Chrome's menu.`);
+  qrcode.generate(appUrl, { small: true }, (code) => console.log(code));
+  console.log(`The authority is kept in ${CERTIFICATE_FOLDER} and stays the same across starts.`);
 } else {
-  console.log('No network address found: only the local address is served.');
+  console.log(
+    'No network address: only this computer is served (set HOST to choose an interface).',
+  );
 }
 console.log('Press Ctrl+C to stop.');

@@ -1,9 +1,10 @@
+import { appIsIdle } from './app/app_idle';
 import { loadCameras } from './app/cameras';
 import { PreferencesStore } from './settings/preferences_store';
 import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
-import { askPersistentStorage } from './platform/storage_persistence';
+import { warmPlacesCache } from './platform/places_asset';
 import { SHARED_PHOTOS_PARAM } from './service_worker/share_inbox';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
@@ -16,8 +17,8 @@ async function main(): Promise<void> {
   await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
     ?.updateComplete;
   void importSharedPhotos();
-  registerServiceWorker();
-  void askPersistentStorage();
+  registerServiceWorker(appIsIdle);
+  void warmPlacesCache();
 }
 
 /** Photos shared to the app are imported on the gallery; the share's mark leaves the address. */

@@ -4,11 +4,16 @@ import {
   CameraScreenState,
   type MapControllerHandle,
 } from '../../src/camera_screen/camera_screen_state';
+import { declinationKey } from '../../src/geo/magnetic_declination';
+import { browserAddressCacheStore } from '../../src/platform/address_cache_store';
+import { documentVisibility } from '../../src/platform/page_visibility';
 import { FetchHttpClient } from '../../src/platform/http_fetch';
 import { GeolocationLocationService } from '../../src/platform/location_geolocation';
 import { browserMotionSensors } from '../../src/platform/motion_sensors';
 import { offlinePlaceGeocoder } from '../../src/platform/reverse_geocoder_offline';
+import { AddressCache } from '../../src/sensing/address_cache';
 import { CameraSensing } from '../../src/sensing/camera_sensing';
+import { FIX_TIME_LIMIT_MS } from '../../src/sensing/location_run';
 import { RequestSpacing } from '../../src/sensing/request_spacing';
 import { systemTimers } from '../../src/sensing/timers';
 
@@ -49,8 +54,12 @@ const sensing = new CameraSensing(state, {
     timers: systemTimers,
     nominatimSpacing: new RequestSpacing(systemTimers, 1000),
     places: offlinePlaceGeocoder(),
+    cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
   },
   calculateDeclination: () => Promise.resolve(DECLINATION),
+  declinationCell: declinationKey,
+  fixTimeLimitMs: FIX_TIME_LIMIT_MS,
+  visibility: documentVisibility(document),
 });
 
 window.__state = () =>

@@ -102,8 +102,9 @@ export async function _showAboutDialog(
   } catch {
     return;
   }
-  if (!home.isConnected) return;
+  // A slow query must not open the dialog over a page opened meanwhile.
+  if (!pageNavigator.isTop(home)) return;
   const dialog = new AboutDialog();
   dialog.rows = aboutRows(pkg, device, sources.screenMetrics());
-  await pageNavigator.push(dialog, { beforeRemove: () => dialog.closeAnimated() });
+  await pageNavigator.push(dialog, { beforeRemove: () => dialog.closeAnimated(), opener: home });
 }

@@ -3,17 +3,23 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { askPersistentStorage } from '../platform/storage_persistence';
 import { _showAboutDialog } from './about_dialog';
 import { homeFontSizes } from './home_layout';
+import { oneAtATime } from './one_at_a_time';
+import { pageNavigator } from './page_navigator';
 import { PALETTE } from './theme';
 
-/** The pages the home page opens; each opener pushes its page and settles when it is closed. */
+/**
+ * The pages the home page opens; each pushes its page over `home` unless the home page is no
+ * longer the top page by then, and settles when the page is closed.
+ */
 export interface HomeDestinations {
   /** Asks the runtime permissions; completes once they were answered. */
   requestPermissions(): Promise<void>;
-  openCamera?(): Promise<void>;
-  openGallery?(): Promise<void>;
-  openSettings?(): Promise<void>;
+  openCamera?(home: HTMLElement): Promise<void>;
+  openGallery?(home: HTMLElement): Promise<void>;
+  openSettings?(home: HTMLElement): Promise<void>;
 }
 
 @customElement('tarnivox-home-screen')
@@ -130,51 +136,59 @@ export class HomeScreen extends LitElement {
   override render() {
     const sizes = homeFontSizes(this.width);
     return html`
-      <div class="top">
+      <header class="top">
         <div class="title">Tarnivox</div>
         <div class="actions">
           <md-icon-button
             title="Settings"
             aria-label="Settings"
-            @click=${() => void this.destinations?.openSettings?.()}
+            @click=${() => void this.openSettings()}
             ><md-icon>settings</md-icon></md-icon-button
           >
-          <md-icon-button
-            title="About"
-            aria-label="About"
-            @click=${() => void _showAboutDialog(this)}
+          <md-icon-button title="About" aria-label="About" @click=${() => void this.showAbout()}
             ><md-icon>info</md-icon></md-icon-button
           >
         </div>
-      </div>
-      <div class="centre">
+      </header>
+      <main class="centre">
         <md-icon class="camera-icon" aria-hidden="true">photo_camera</md-icon>
         <h1 style="font-size: ${sizes.title}px">Camera with GPS &amp; Timestamp</h1>
         <p style="font-size: ${sizes.subtitle}px">Capture photos with location and time overlay</p>
-        <md-elevated-button class="open-camera" has-icon @click=${this.openCamera}>
+        <md-elevated-button class="open-camera" has-icon @click=${() => void this.openCamera()}>
           <md-icon slot="icon">photo_camera</md-icon>Open Camera
         </md-elevated-button>
-        <md-elevated-button
-          class="view-gallery"
-          has-icon
-          @click=${() => void this.destinations?.openGallery?.()}
-        >
+        <md-elevated-button class="view-gallery" has-icon @click=${() => void this.openGallery()}>
           <md-icon slot="icon">photo_library</md-icon>View Gallery
         </md-elevated-button>
-      </div>
+      </main>
     `;
   }
 
-  private readonly openCamera = async (): Promise<void> => {
+  // Each button ignores further taps until the page it opened is closed again.
+  private readonly openCamera = oneAtATime(async () => {
     const destinations = this.destinations;
     if (!destinations) return;
     await this._requestPermissions(destinations);
-    if (!this.isConnected) return;
-    await destinations.openCamera?.();
-  };
+    // Another page may have been opened while the prompt was up.
+    if (!pageNavigator.isTop(this)) return;
+    await destinations.openCamera?.(this);
+  });
 
-  /** Camera, location and motion, asked again at every "Open Camera". */
-  private _requestPermissions(destinations: HomeDestinations): Promise<void> {
-    return destinations.requestPermissions();
+  private readonly openGallery = oneAtATime(async () => {
+    await this.destinations?.openGallery?.(this);
+  });
+
+  private readonly openSettings = oneAtATime(async () => {
+    await this.destinations?.openSettings?.(this);
+  });
+
+  private readonly showAbout = oneAtATime(() => _showAboutDialog(this));
+
+  /**
+   * Camera, location and motion, asked again at every "Open Camera"; with them, that the photos
+   * are kept when the device runs low on storage (asked on a tap, as browsers want).
+   */
+  private async _requestPermissions(destinations: HomeDestinations): Promise<void> {
+    await Promise.all([destinations.requestPermissions(), askPersistentStorage()]);
   }
 }

@@ -30,6 +30,10 @@ export class TarnivoxApp extends LitElement {
       position: absolute;
       inset: 0;
     }
+    /* A page takes focus when it is shown, so that the keyboard starts there: no ring around it. */
+    .stack > *:focus {
+      outline: none;
+    }
   `;
 
   @query('.stack') private stack!: HTMLElement;
@@ -41,10 +45,11 @@ export class TarnivoxApp extends LitElement {
       await refreshCamerasAfterPermission();
     },
     // Each page is loaded when first opened, so the home page starts quickly.
-    openCamera: async () =>
-      (await import('../camera_screen/camera_screen_browser')).openCameraScreen(cameras),
-    openGallery: async () => (await import('../gallery/gallery_screen')).openGallery(),
-    openSettings: async () => (await import('../settings/settings_screen')).openSettings(),
+    openCamera: async (home) =>
+      (await import('../camera_screen/camera_screen_browser')).openCameraScreen(cameras, home),
+    openGallery: async (home) => (await import('../gallery/gallery_screen')).openGallery(home),
+    openSettings: async (home) =>
+      (await import('../settings/settings_screen')).openSettings(pageNavigator, home),
   };
 
   override connectedCallback(): void {
@@ -53,6 +58,8 @@ export class TarnivoxApp extends LitElement {
   }
 
   override firstUpdated(): void {
+    // The plain copy of the home page that index.html paints first has done its job.
+    this.replaceChildren();
     pageNavigator.attach(this.stack);
     setMessageBarHost(this.messageBar);
   }

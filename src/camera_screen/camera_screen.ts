@@ -5,6 +5,7 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { oneAtATime } from '../app/one_at_a_time';
 import { CaptureFlow } from '../capture/capture_flow';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
@@ -15,6 +16,7 @@ import {
 } from './camera_screen_control';
 import type { CameraScreenServices, ScreenSensing } from './camera_screen_services';
 import { CameraScreenState } from './camera_screen_state';
+import { fixIndicator } from './fix_indicator';
 import { LiveMapController } from './live_map';
 import { _showTemplatePicker } from './template_picker';
 import './bottom_bar';
@@ -72,12 +74,31 @@ export class CameraScreen extends LitElement {
     }
     header h1 {
       flex: 1;
+      outline: none;
       margin: 0 0 0 12px;
       font-size: 22px;
       font-weight: 400;
     }
     md-icon.filled {
       font-variation-settings: 'FILL' 1;
+    }
+    .fix {
+      display: flex;
+      align-items: center;
+      gap: 2px;
+      margin-right: 4px;
+      font-size: 12px;
+      font-weight: 500;
+      white-space: nowrap;
+      color: var(--md-sys-color-on-surface-variant, #43474e);
+      --md-icon-size: 18px;
+    }
+    /* Dark amber and red: both still readable on the light bar. */
+    .fix.weak {
+      color: #a05a00;
+    }
+    .fix.none {
+      color: var(--md-sys-color-error, #b3261e);
     }
     .body {
       position: relative;
@@ -252,6 +273,8 @@ export class CameraScreen extends LitElement {
         height: this.preview?.clientHeight ?? 0,
       }),
       timers: services.timers,
+      visibility: services.visibility,
+      wakeLock: services.wakeLock,
     });
     this.capture = new CaptureFlow({
       state,
@@ -263,6 +286,7 @@ export class CameraScreen extends LitElement {
       initializeCamera: () => this.control!._initializeCamera(),
       showMessage: services.showMessage,
       timers: services.timers,
+      displayAngle: services.displayAngle,
     });
     this.control.start();
   }
@@ -290,7 +314,9 @@ export class CameraScreen extends LitElement {
   protected override render() {
     const state = this._state;
     return html`${this.renderTitleBar(state)}
-      <div class="body">${state ? this.renderBody(state) : nothing}</div>`;
+      <main class="body" @location-retry=${this.retryLocation}>
+        ${state ? this.renderBody(state) : nothing}
+      </main>`;
   }
 
   private renderTitleBar(state: CameraScreenState | undefined) {
@@ -301,7 +327,8 @@ export class CameraScreen extends LitElement {
       <md-icon-button aria-label="Back" title="Back" @click=${this.goBack}>
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
-      <h1>Camera</h1>
+      <h1 tabindex="-1" data-initial-focus>Camera</h1>
+      ${state ? this.renderFixIndicator(state) : nothing}
       <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
         aria-label="Toggle Grid"
@@ -325,6 +352,26 @@ export class CameraScreen extends LitElement {
         <md-icon class=${front ? 'filled' : ''}>cameraswitch</md-icon>
       </md-icon-button>
     </header>`;
+  }
+
+  /** How good the position is that the next photo will carry. */
+  private renderFixIndicator(state: CameraScreenState) {
+    const fix = fixIndicator({
+      latitude: state._latitude,
+      longitude: state._longitude,
+      accuracy: state._locationAccuracy,
+      timestamp: state._locationTimestamp,
+      loading: state._isLoadingLocation,
+      now: this.services?.timers.now() ?? Date.now(),
+    });
+    return html`<div
+      class="fix ${fix.quality}"
+      role="img"
+      aria-label=${fix.label}
+      title=${fix.label}
+    >
+      <md-icon aria-hidden="true">${fix.icon}</md-icon>${fix.text}
+    </div>`;
   }
 
   private renderBody(state: CameraScreenState) {
@@ -374,7 +421,7 @@ export class CameraScreen extends LitElement {
         .pendingJobs=${state._pendingJobs}
         .showPending=${state._backgroundProcessingEnabled}
         @shutter=${() => void this.capture?._takePicture()}
-        @open-gallery=${() => void this.control?._openGallery()}
+        @open-gallery=${() => void this.openGallery()}
         @open-templates=${this.showTemplatePicker}
       ></tarnivox-camera-bottom-bar>
       ${
@@ -438,8 +485,8 @@ export class CameraScreen extends LitElement {
     }
   }
 
+  /** Shown before a fix as well: its double tap is how the user tries again. */
   private renderLiveMap(state: CameraScreenState) {
-    if (state._latitude === null || state._longitude === null) return nothing;
     const template = state._selectedTemplate;
     if (template === 'Explorer') {
       return html`<tarnivox-explorer-sensor-panel .state=${state}>
@@ -463,7 +510,7 @@ export class CameraScreen extends LitElement {
       .controller=${this.mapController}
       .tileLayer=${this.services?.tileLayer ?? null}
       @map-ready=${() => (state._isMapReady = true)}
-      @map-double-tap=${() => void this.sensing?._getCurrentLocation()}
+      @map-double-tap=${this.retryLocation}
     ></tarnivox-live-map>`;
   }
 
@@ -471,6 +518,13 @@ export class CameraScreen extends LitElement {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     this.control?._onCameraTap({ x: event.clientX - box.left, y: event.clientY - box.top });
   };
+
+  private readonly retryLocation = (): void => {
+    void this.sensing?._getCurrentLocation();
+  };
+
+  /** Ignores further taps until the user has come back from the gallery. */
+  private readonly openGallery = oneAtATime(async () => this.control?._openGallery());
 
   private readonly showTemplatePicker = (): void => {
     if (this._state) _showTemplatePicker(this._state);

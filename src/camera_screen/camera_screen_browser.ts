@@ -7,16 +7,26 @@ import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
-import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
+import {
+  MagneticDeclination,
+  _calculateMagneticDeclination,
+  declinationKey,
+} from '../geo/magnetic_declination';
+import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { MediaCameraController } from '../platform/camera_controller';
+import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { browserIsOnline } from '../platform/network_status';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { documentVisibility } from '../platform/page_visibility';
+import { browserScreenWakeLock } from '../platform/screen_wake_lock';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
+import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
+import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
@@ -39,21 +49,34 @@ const APP_PAGES: CameraScreenPages = {
 
 /**
  * The home page's "Open Camera", after the permissions were asked: a new camera screen on the
- * page stack. Resolves when the user has left it (the screen has then ended).
+ * page stack, unless `opener` is no longer the top page. Resolves when the user has left it (the
+ * screen has then ended).
  */
-export async function openCameraScreen(cameras: readonly CameraDescription[]): Promise<void> {
+export async function openCameraScreen(
+  cameras: readonly CameraDescription[],
+  opener?: HTMLElement,
+): Promise<void> {
   const screen = new CameraScreen();
   screen.cameras = cameras;
   screen.services = browserCameraScreenServices();
-  await pageNavigator.push(screen);
+  await pageNavigator.push(screen, { opener });
 }
 
 /** One for the app, so reopening the camera at the same place fetches nothing again. */
 let tilePrefetcher: TilePrefetcher | undefined;
 
+/** How the screen's location behaves; a test page may shorten the limit. */
+export interface LocationTimings {
+  /** How long the first fix of a location run may take. */
+  readonly fixTimeLimitMs: number;
+}
+
+const LOCATION_TIMINGS: LocationTimings = { fixTimeLimitMs: FIX_TIME_LIMIT_MS };
+
 /** The camera screen's services over the browser: camera, sensors, store, stamping and queue. */
 export function browserCameraScreenServices(
   pages: CameraScreenPages = APP_PAGES,
+  timings: LocationTimings = LOCATION_TIMINGS,
 ): CameraScreenServices {
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
@@ -65,6 +88,7 @@ export function browserCameraScreenServices(
   const prefetcher = tilePrefetcher;
   const processor = ImageProcessor.instance;
   ProcessingQueue.useProcessor(processor);
+  const visibility = documentVisibility(document);
   return {
     ...pages,
     createController: MediaCameraController.factory({
@@ -73,6 +97,7 @@ export function browserCameraScreenServices(
       document,
     }),
     location: new GeolocationLocationService(),
+    displayAngle,
     createSensing: (state) =>
       new CameraSensing(state, {
         sensors: browserMotionSensors,
@@ -82,6 +107,7 @@ export function browserCameraScreenServices(
           timers: systemTimers,
           nominatimSpacing: spacing,
           places: offlinePlaceGeocoder(),
+          cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
         },
         calculateDeclination: (latitude, longitude) =>
           _calculateMagneticDeclination(latitude, longitude, {
@@ -91,6 +117,9 @@ export function browserCameraScreenServices(
             altitude: () => state._altitude,
           }),
         onFix: (latitude, longitude) => prefetcher.onFix(latitude, longitude),
+        declinationCell: declinationKey,
+        fixTimeLimitMs: timings.fixTimeLimitMs,
+        visibility,
       }),
     openPreferences: () => PreferencesStore.open(),
     processor,
@@ -98,5 +127,7 @@ export function browserCameraScreenServices(
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),
     timers: systemTimers,
+    visibility,
+    wakeLock: browserScreenWakeLock(navigator),
   };
 }

@@ -8,12 +8,17 @@ import {
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../app/error_text';
 import type { PreferencesStore } from '../settings/preferences_store';
+import type { PageVisibility } from '../platform/page_visibility';
+import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { Timers } from '../sensing/timers';
-import type { CameraScreenState, ScreenPoint } from './camera_screen_state';
+import type { Cancellable, CameraScreenState, ScreenPoint } from './camera_screen_state';
 import { normalizeTap, type BoxSize } from './focus_point';
+import { KeepAwake } from './keep_awake';
 import { clampZoom, zoomLevelsFor } from './zoom_levels';
 
 export const FOCUS_RING_MS = 1000;
+/** A camera that keeps ending is opened again at most this often. */
+export const REOPEN_GAP_MS = 1000;
 
 /** The live values the screen starts: clock, location run, motion and compass. */
 export interface LiveSensing {
@@ -42,6 +47,8 @@ export interface CameraScreenControlDependencies {
   /** Size of the preview box on the page, for tap-to-focus. */
   readonly previewSize: () => BoxSize;
   readonly timers: Timers;
+  readonly visibility: PageVisibility;
+  readonly wakeLock: ScreenWakeLock;
 }
 
 /** The camera the state holds, with the operations only this module and the shutter use. */
@@ -69,9 +76,23 @@ export function isFrontCamera(
  */
 export class CameraScreenControl {
   private readonly state: CameraScreenState;
+  private readonly keepAwake: KeepAwake;
+  /**
+   * Opening, switching and releasing the camera run one at a time, in the order asked. Each new
+   * piece of camera work makes the earlier ones stale: a stale opening gives back what it opened
+   * and stops, so only the camera asked for last is ever open.
+   */
+  private cameraGeneration = 0;
+  private cameraTask: Promise<void> | null = null;
+  /** The screen wants a camera open (false while the gallery is shown over it). */
+  private cameraWanted = true;
+  private reopenWhenVisible = false;
+  private lastReopen = Number.NEGATIVE_INFINITY;
+  private visibilitySubscription: Cancellable | null = null;
 
   constructor(private readonly dependencies: CameraScreenControlDependencies) {
     this.state = dependencies.state;
+    this.keepAwake = new KeepAwake(dependencies.wakeLock);
   }
 
   get _isCameraControllerReady(): boolean {
@@ -84,9 +105,11 @@ export class CameraScreenControl {
 
   /** Screen start: every step begins without waiting for the one before. */
   start(): void {
-    const { sensing, queue } = this.dependencies;
+    const { sensing, queue, visibility } = this.dependencies;
     void this._initializePreferences();
     void this._initializeCamera();
+    this.visibilitySubscription = visibility.onChange((hidden) => this.visibilityChanged(hidden));
+    if (!visibility.hidden) this.keepAwake.hold();
     sensing._updateTime();
     void sensing._getCurrentLocation();
     sensing._startOrientationDetection();
@@ -114,6 +137,11 @@ export class CameraScreenControl {
     state._focusTimer = null;
     state._isMapReady = false;
     state._mapController.dispose();
+    this.visibilitySubscription?.cancel();
+    this.visibilitySubscription = null;
+    this.keepAwake.release();
+    // Whatever camera work is still under way is stale from here on and opens nothing.
+    this.cameraGeneration += 1;
     const controller = state._controller;
     if (controller) void controller.dispose().catch(() => undefined);
   }
@@ -143,21 +171,60 @@ export class CameraScreenControl {
     });
   }
 
-  async _initializeCamera(): Promise<void> {
-    const { cameras, createController } = this.dependencies;
+  _initializeCamera(): Promise<void> {
+    this.cameraWanted = true;
+    return this.runCameraTask((generation) => this.openSelectedCamera(generation));
+  }
+
+  /** Runs `task` after the camera work asked for before it; the task's generation is the newest. */
+  private runCameraTask(task: (generation: number) => Promise<void>): Promise<void> {
+    const generation = ++this.cameraGeneration;
+    const previous = this.cameraTask;
+    const run = previous ? previous.then(() => task(generation)) : task(generation);
+    const settled = run.catch(() => undefined);
+    this.cameraTask = settled;
+    void settled.then(() => {
+      if (this.cameraTask === settled) this.cameraTask = null;
+    });
+    return run;
+  }
+
+  /** Later camera work was asked for, or the screen ended: this piece must stop. */
+  private isStale(generation: number): boolean {
+    return generation !== this.cameraGeneration || !this.state.mounted;
+  }
+
+  /** Opens the camera at `_selectedCameraIndex`, trying the resolution tiers from the top. */
+  private async openSelectedCamera(generation: number): Promise<void> {
+    const { cameras, createController, visibility } = this.dependencies;
     const state = this.state;
+    if (this.isStale(generation)) return;
+    if (visibility.hidden) {
+      // The camera light must not come on in the background: open it when the page returns.
+      this.reopenWhenVisible = true;
+      return;
+    }
     const camera = cameras[state._selectedCameraIndex];
     if (!camera) return;
+    const previous = state._controller;
+    if (previous) {
+      // Never two cameras at once: what is still held goes before another one is asked for.
+      await previous.dispose().catch(() => undefined);
+      if (state._controller === previous) state._controller = null;
+      if (this.isStale(generation)) return;
+    }
     for (const preset of RESOLUTION_PRESETS) {
       let controller: CameraController | undefined;
       try {
         controller = createController(camera, preset);
+        const opened = controller;
+        opened.onEnded = () => this.cameraEnded(opened);
         state.update((s) => {
-          s._controller = controller!;
+          s._controller = opened;
         });
         await controller.initialize();
-        if (!state.mounted) {
-          // The screen ended while the camera opened: give the camera back at once.
+        if (this.isStale(generation)) {
+          // Superseded while it opened: give the camera back at once.
           await this.releaseFailed(controller);
           return;
         }
@@ -167,9 +234,17 @@ export class CameraScreenControl {
         }
         const max = await controller.getMaxZoomLevel();
         const min = await controller.getMinZoomLevel();
+        if (this.isStale(generation)) {
+          await this.releaseFailed(controller);
+          return;
+        }
         state._maxZoomLevel = max;
         state._minZoomLevel = min;
         await controller.setZoomLevel(1.0);
+        if (this.isStale(generation)) {
+          await this.releaseFailed(controller);
+          return;
+        }
         state.update((s) => {
           s._currentZoomLevel = 1.0;
           s._currentResolution = preset;
@@ -180,11 +255,64 @@ export class CameraScreenControl {
         );
         return;
       } catch (error) {
-        debugLog(`Error initializing camera with ${preset} resolution: ${errorText(error)}`);
         if (controller) await this.releaseFailed(controller);
+        if (this.isStale(generation)) return;
+        debugLog(`Error initializing camera with ${preset} resolution: ${errorText(error)}`);
       }
     }
     debugLog('Failed to initialize camera with any resolution preset');
+  }
+
+  /**
+   * The open camera stopped on its own (another app took it, a USB camera was unplugged): open
+   * the same camera again, showing the opening state, at most once a second.
+   */
+  private cameraEnded(controller: CameraController): void {
+    if (!this.state.mounted || this.state._controller !== controller) return;
+    this.cameraWanted = true;
+    void this.runCameraTask(async (generation) => {
+      if (this.isStale(generation)) return;
+      if (this.state._controller === controller) {
+        this.state.update((s) => {
+          s._controller = null;
+        });
+      }
+      void controller.dispose().catch(() => undefined);
+      const { timers } = this.dependencies;
+      const wait = this.lastReopen + REOPEN_GAP_MS - timers.now();
+      if (wait > 0) await new Promise<void>((done) => timers.delay(wait, done));
+      if (this.isStale(generation)) return;
+      this.lastReopen = timers.now();
+      await this.openSelectedCamera(generation);
+    });
+  }
+
+  /** In the background the camera is given back; it opens again when the page returns. */
+  private visibilityChanged(hidden: boolean): void {
+    if (!this.state.mounted) return;
+    if (!hidden) {
+      this.keepAwake.hold();
+      if (!this.reopenWhenVisible) return;
+      this.reopenWhenVisible = false;
+      void this._initializeCamera();
+      return;
+    }
+    const inUse = this.state._controller !== null || this.cameraTask !== null;
+    if (!this.cameraWanted || !inUse) return;
+    this.reopenWhenVisible = true;
+    // The camera's own release does not fail; one that does is left to the next opening.
+    this.runCameraTask((generation) => this.releaseCamera(generation)).catch(() => undefined);
+  }
+
+  /** Disposes the open camera, waits for it, and clears `_controller`. */
+  private async releaseCamera(generation: number): Promise<void> {
+    if (this.isStale(generation)) return;
+    const controller = this.state._controller;
+    if (!controller) return;
+    await controller.dispose();
+    this.state.update((s) => {
+      if (s._controller === controller) s._controller = null;
+    });
   }
 
   /**
@@ -267,26 +395,32 @@ export class CameraScreenControl {
     state.update((s) => {
       s._isSwitchingCamera = true;
     });
+    this.cameraWanted = true;
     try {
-      const controller = state._controller;
-      if (controller) {
-        await controller.dispose();
-        state._controller = null;
-      }
-      state.update((s) => {
-        s._selectedCameraIndex = (s._selectedCameraIndex + 1) % count;
-        s._currentZoomLevel = 1.0;
-        s._currentResolution = 'ultraHigh';
-        s._focusPoint = null;
-        s._showFocusIndicator = false;
-        s._focusAnimationKey = {};
-        s._focusTimer?.cancel();
-        s._focusTimer = null;
+      await this.runCameraTask(async (generation) => {
+        if (this.isStale(generation)) return;
+        const controller = state._controller;
+        if (controller) {
+          await controller.dispose();
+          state._controller = null;
+        }
+        if (this.isStale(generation)) return;
+        state.update((s) => {
+          s._selectedCameraIndex = (s._selectedCameraIndex + 1) % count;
+          s._currentZoomLevel = 1.0;
+          s._currentResolution = 'ultraHigh';
+          s._focusPoint = null;
+          s._showFocusIndicator = false;
+          s._focusAnimationKey = {};
+          s._focusTimer?.cancel();
+          s._focusTimer = null;
+        });
+        await this.openSelectedCamera(generation);
+        if (this.isStale(generation)) return;
+        await this._setZoomLevel(1.0);
       });
-      await this._initializeCamera();
-      await this._setZoomLevel(1.0);
     } finally {
-      // A failed release must not leave the screen switching for good.
+      // A failed release, or a switch cut short, must not leave the screen switching for good.
       state.update((s) => {
         s._isSwitchingCamera = false;
       });
@@ -295,8 +429,11 @@ export class CameraScreenControl {
 
   async _openGallery(): Promise<void> {
     const state = this.state;
-    const controller = state._controller;
-    if (controller) {
+    this.cameraWanted = false;
+    await this.runCameraTask(async (generation) => {
+      if (this.isStale(generation)) return;
+      const controller = state._controller;
+      if (!controller) return;
       try {
         await controller.dispose();
         state.update((s) => {
@@ -306,10 +443,12 @@ export class CameraScreenControl {
       } catch (error) {
         debugLog(`Error stopping camera: ${errorText(error)}`);
       }
-    }
+    });
     if (!state.mounted) return;
+    this.keepAwake.release();
     await this.dependencies.showGallery();
     if (!state.mounted) return;
+    this.keepAwake.hold();
     await this._initializeCamera();
     debugLog('Camera restarted after returning from gallery');
   }

@@ -1,6 +1,8 @@
 import type { MessageTone } from '../app/message_bar';
 import type { JobQueue, StampingEngine } from '../capture/capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
+import type { PageVisibility } from '../platform/page_visibility';
+import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { LocationService } from '../sensing/location_service';
 import type { Timers } from '../sensing/timers';
 import type { PreferencesStore } from '../settings/preferences_store';
@@ -18,6 +20,8 @@ export interface ScreenSensing extends LiveSensing {
 export interface CameraScreenServices {
   readonly createController: CameraControllerFactory;
   readonly location: LocationService;
+  /** Degrees the display is turned, as camera frames arrive. */
+  readonly displayAngle: () => number;
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
   readonly processor: StampingEngine;
@@ -31,4 +35,6 @@ export interface CameraScreenServices {
   /** Takes the screen off the page stack (the title bar's back button). */
   closeScreen(screen: HTMLElement): void;
   readonly timers: Timers;
+  readonly visibility: PageVisibility;
+  readonly wakeLock: ScreenWakeLock;
 }

@@ -1,6 +1,7 @@
+import '@material/web/icon/icon.js';
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
-import { css, html, LitElement, unsafeCSS, type PropertyValues } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import {
   _calculateDirectionCone,
@@ -69,7 +70,8 @@ export type TileLayerFactory = () => L.Layer;
 /**
  * `<tarnivox-live-map>`: the 100 × 100 map frame of the viewfinder. The map itself takes no
  * input; a double tap on the frame fires `map-double-tap`, and `map-ready` fires once the map
- * has its first view.
+ * has its first view. Before there is a position the frame is empty but for a retry sign, and
+ * still answers the double tap.
  */
 @customElement('tarnivox-live-map')
 export class LiveMap extends LitElement {
@@ -87,12 +89,24 @@ export class LiveMap extends LitElement {
         border: 2px solid rgba(255, 255, 255, 0.3);
         box-shadow: 0 2px 4px rgba(0, 0, 0, 0.5);
       }
+      .frame {
+        position: relative;
+        width: 100%;
+        height: 100%;
+      }
       .map {
         width: 100%;
         height: 100%;
         border-radius: 6px;
         overflow: hidden;
         background: #e0e0e0;
+      }
+      .retry {
+        position: absolute;
+        left: calc(50% - 12px);
+        top: calc(50% - 12px);
+        color: rgba(0, 0, 0, 0.54);
+        pointer-events: none;
       }
       .leaflet-container {
         background: #e0e0e0;
@@ -125,17 +139,26 @@ export class LiveMap extends LitElement {
   private dot: L.Marker | null = null;
 
   protected override render() {
-    return html`<div class="map" @dblclick=${this.onDoubleTap}></div>`;
+    // The retry sign lets taps through to the map's container, whose own listener comes
+    // before the map's handlers.
+    return html`<div class="frame">
+      <div class="map" @dblclick=${this.onDoubleTap}></div>
+      ${this.hasPosition() ? nothing : html`<md-icon class="retry" aria-hidden="true">refresh</md-icon>`}
+    </div>`;
+  }
+
+  private hasPosition(): boolean {
+    return this.latitude !== null && this.longitude !== null;
   }
 
   protected override firstUpdated(): void {
-    this.createMap();
+    if (this.hasPosition()) this.createMap();
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     // Put back into the page after being taken out: a fresh map, centred on the current fix.
-    if (this.hasUpdated && !this.map) this.createMap();
+    if (this.hasUpdated && !this.map && this.hasPosition()) this.createMap();
   }
 
   private createMap(): void {
@@ -185,7 +208,11 @@ export class LiveMap extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (!this.map) return;
+    if (!this.map) {
+      // The first position: the map starts centred on it.
+      if (this.hasPosition() && this.isConnected) this.createMap();
+      return;
+    }
     if (changed.has('controller')) {
       const old = changed.get('controller');
       if (old) old.detach(this.map);

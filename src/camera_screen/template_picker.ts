@@ -238,11 +238,11 @@ export class TemplatePicker extends LitElement {
 
   private _buildTemplateOption(option: TemplateOption) {
     const selected = option.name === this.selectedTemplate;
+    // Named by its text, as shown: the template's name, then its description.
     return html`<button
       class="card ${selected ? 'selected' : ''}"
-      aria-label=${option.name}
-      aria-description=${option.description}
       aria-pressed=${selected ? 'true' : 'false'}
+      ?data-initial-focus=${selected}
       @click=${() => this.onChoose?.(option.name)}
     >
       <md-ripple></md-ripple>

@@ -35,6 +35,8 @@ export interface CaptureFlowDependencies {
   readonly initializeCamera: () => Promise<void>;
   readonly showMessage: (text: string, tone: MessageTone) => void;
   readonly timers: Timers;
+  /** The display angle camera frames are delivered at, read at the press. */
+  readonly displayAngle: () => number;
 }
 
 /** Freezes the live values into the record of one shot, at the moment it is taken. */
@@ -99,6 +101,7 @@ export class CaptureFlow {
   /** Never fails: every error is logged and shown here. */
   async _takePicture(): Promise<void> {
     if (!isCameraControllerReady(this.state)) return;
+    this.state._displayAngle = this.dependencies.displayAngle();
     if (this.state._backgroundProcessingEnabled) await this.inBackground();
     else await this.inForeground();
   }

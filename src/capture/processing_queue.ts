@@ -47,6 +47,12 @@ export class ProcessingQueue {
     return ProcessingQueue._instance;
   }
 
+  /** Jobs of the shared queue not yet finished; 0 while no queue was made. */
+  static get pendingCount(): number {
+    const queue = ProcessingQueue._instance;
+    return queue ? queue._jobs.length + (queue._isRunning ? 1 : 0) : 0;
+  }
+
   get isRunning(): boolean {
     return this._isRunning;
   }

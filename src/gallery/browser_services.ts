@@ -22,6 +22,7 @@ export function browserGalleryServices(): {
     shared = {
       services: {
         fs,
+        photoFile: opfsFile,
         shareSheet: new WebShareSheet(),
         gallerySaver: new DownloadGallerySaver(),
         compressor: {

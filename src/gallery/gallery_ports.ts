@@ -16,6 +16,8 @@ export interface BoolPreferences {
 /** What the gallery and the viewer use of the platform. */
 export interface GalleryServices {
   readonly fs: FileSystem;
+  /** A stored photo as a file object backed by the disk: nothing is read into memory. */
+  readonly photoFile: (path: string) => Promise<Blob>;
   readonly shareSheet: ShareSheet;
   readonly gallerySaver: GallerySaver;
   readonly compressor: PhotoCompressor;

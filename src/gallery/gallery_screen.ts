@@ -4,6 +4,7 @@ import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
+import '@material/web/button/filled-tonal-button.js';
 import type { MdMenu } from '@material/web/menu/menu.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
@@ -75,6 +76,11 @@ export class GalleryScreen extends LitElement {
         font-size: 20px;
         font-weight: 500;
       }
+      .title h1 {
+        margin: 0;
+        font: inherit;
+        outline: none;
+      }
       .count {
         font-size: 12px;
         font-weight: normal;
@@ -142,6 +148,26 @@ export class GalleryScreen extends LitElement {
       }
       .filled {
         font-variation-settings: 'FILL' 1;
+      }
+      .retry {
+        margin-top: 24px;
+      }
+      /* Gathering the photos to share is quick; the veil shows only when it is not. */
+      .preparing {
+        position: absolute;
+        inset: 0;
+        z-index: 5;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        background: rgba(0, 0, 0, 0.7);
+        opacity: 0;
+        animation: preparing-shows 150ms 300ms forwards;
+      }
+      @keyframes preparing-shows {
+        to {
+          opacity: 1;
+        }
       }
       .import-progress {
         flex: none;
@@ -211,7 +237,17 @@ export class GalleryScreen extends LitElement {
     const s = this.state;
     return html`${s._isSelectionMode ? this.renderSelectionBar() : this.renderNormalBar()}
       ${this.renderImportProgress()}
-      <div class="scroller">${this.renderBody()}</div>
+      <main class="scroller">${this.renderBody()}</main>
+      ${
+        s._isPreparingShare
+          ? html`<div class="preparing" role="status">
+              <md-circular-progress
+                indeterminate
+                aria-label="Preparing photos"
+              ></md-circular-progress>
+            </div>`
+          : nothing
+      }
       ${
         s._showMessage
           ? keyed(s._messageNumber, messageOverlay(s._messageText, s._messageIcon, s._messageColor))
@@ -225,8 +261,12 @@ export class GalleryScreen extends LitElement {
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
       <div class="title">
-        <div>Gallery</div>
-        <div class="count">${countLine(this.state._images)}</div>
+        <h1 tabindex="-1" data-initial-focus>Gallery</h1>
+        ${
+          this.showsLoadError()
+            ? nothing
+            : html`<div class="count">${countLine(this.state._images)}</div>`
+        }
       </div>
       <md-icon-button
         aria-label="Import photos"
@@ -320,6 +360,18 @@ export class GalleryScreen extends LitElement {
         <div class="loading-text">Loading photos...</div>
       </div>`;
     }
+    if (this.showsLoadError()) {
+      return html`<div class="centre">
+        <div class="empty">
+          <md-icon>broken_image</md-icon>
+          <div class="empty-title">Could not load photos</div>
+          <div class="empty-text">Your photos are still saved</div>
+          <md-filled-tonal-button class="retry" @click=${() => void s._loadImages()}>
+            Try again
+          </md-filled-tonal-button>
+        </div>
+      </div>`;
+    }
     if (s._images.length === 0) {
       return html`<div class="centre">
         <div class="empty">
@@ -350,6 +402,11 @@ export class GalleryScreen extends LitElement {
     </div>`;
   }
 
+  /** The listing failed and nothing is listed: saying "No photos yet" would be false. */
+  private showsLoadError(): boolean {
+    return this.state._loadFailed && this.state._images.length === 0;
+  }
+
   private readonly onTileTap = (path: string): void => this.state._tapImage(path);
   private readonly onTileLongPress = (path: string): void => this.state._startSelectionWith(path);
   private readonly onThumbnailFailed = async (path: string): Promise<void> => {
@@ -360,9 +417,12 @@ export class GalleryScreen extends LitElement {
   };
 }
 
-/** Shows the gallery on top of the current page; resolves when the user has left it. */
-export async function openGallery(): Promise<void> {
-  await pageNavigator.push(new GalleryScreen());
+/**
+ * Shows the gallery on top of the current page, unless `opener` is no longer the top page;
+ * resolves when the user has left it.
+ */
+export async function openGallery(opener?: HTMLElement): Promise<void> {
+  await pageNavigator.push(new GalleryScreen(), { opener });
 }
 
 declare global {

@@ -36,6 +36,10 @@ export class GalleryState {
   /** Size and time of each listed photo, read once per listing. */
   _stats: ReadonlyMap<string, FileStat> = new Map();
   _isLoading = true;
+  /** The last listing failed: without photos to show, the page says so instead of "empty". */
+  _loadFailed = false;
+  /** The photos to share are being gathered; the page shows that it is working. */
+  _isPreparingShare = false;
   _isSelectionMode = false;
   readonly _selectedImages = new Set<string>();
   readonly _compressingImages = new Set<string>();
@@ -57,9 +61,11 @@ export class GalleryState {
       if (!this.host.isShown()) return;
       this._images = listing.paths;
       this._stats = listing.stats;
+      this._loadFailed = false;
     } catch (error) {
       debugLog(`Error loading images: ${errorText(error)}`);
       if (!this.host.isShown()) return;
+      this._loadFailed = true;
     }
     this._isLoading = false;
     this.host.changed();
@@ -70,7 +76,7 @@ export class GalleryState {
     if (!this._images.includes(path)) return;
     this._images = this._images.filter((image) => image !== path);
     this._selectedImages.delete(path);
-    this.host.changed();
+    if (this.host.isShown()) this.host.changed();
   }
 
   _toggleImageSelection(path: string): void {
@@ -135,14 +141,26 @@ export class GalleryState {
 
   async _shareSelectedImages(): Promise<void> {
     if (this._selectedImages.size === 0) return;
+    this._isPreparingShare = true;
+    this.host.changed();
     try {
-      const files: OutgoingFile[] = [];
-      for (const path of [...this._selectedImages]) files.push(await this.outgoingFile(path));
-      await this.services.shareSheet.shareFiles(files, SHARE_TEXT);
+      // All at once and straight from disk: the share sheet must open while the tap still counts.
+      const files = await Promise.all([...this._selectedImages].map((p) => this.outgoingFile(p)));
+      const sharing = this.services.shareSheet.shareFiles(files, SHARE_TEXT);
+      this.endPreparingShare();
+      await sharing;
     } catch (error) {
       debugLog(`Error sharing images: ${errorText(error)}`);
       if (this.host.isShown()) this.services.showMessageBar('Error sharing photos', 'error');
+    } finally {
+      this.endPreparingShare();
     }
+  }
+
+  private endPreparingShare(): void {
+    if (!this._isPreparingShare) return;
+    this._isPreparingShare = false;
+    if (this.host.isShown()) this.host.changed();
   }
 
   async _saveSelectedImages(): Promise<void> {
@@ -192,14 +210,23 @@ export class GalleryState {
     this.host.changed();
     try {
       let compressed = 0;
+      let failed = 0;
       for (const source of files) {
-        if (await this.compressOne(source)) compressed += 1;
+        const outcome = await this.compressOne(source);
+        if (outcome === 'compressed') compressed += 1;
+        if (outcome === 'failed') failed += 1;
         this._compressingImages.delete(source);
         if (this.host.isShown()) this.host.changed();
       }
       await this._loadImages();
       if (this.host.isShown() && compressed > 0) {
         this._showMsg('Images compressed!', 'archive', GALLERY_COLOURS.blue);
+      }
+      if (this.host.isShown() && failed > 0) {
+        this.services.showMessageBar(
+          `${failed} of ${files.length} photos could not be compressed`,
+          'error',
+        );
       }
     } catch (error) {
       debugLog(`Error in compression process: ${errorText(error)}`);
@@ -210,36 +237,38 @@ export class GalleryState {
     }
   }
 
-  /** Compresses one photo; true when a compressed file was written. */
-  private async compressOne(source: string): Promise<boolean> {
+  /** Compresses one photo: whether a compressed file was written, skipped, or failed. */
+  private async compressOne(source: string): Promise<'compressed' | 'skipped' | 'failed'> {
     const name = baseName(source);
     try {
       if (name.includes('_compressed')) {
         debugLog(`Skipping already compressed image: ${name}`);
-        return false;
+        return 'skipped';
       }
       const preferences = await this.services.openPreferences();
       const replace = preferences.readBool('replace_original_after_compression') ?? false;
       const target = compressionTargetPath(source);
       if (!(await this.services.fs.exists(source))) {
         debugLog(`Original file does not exist: ${source}`);
-        return false;
+        return 'failed';
       }
       const written = await this.services.compressor.compressFile(source, target);
-      if (written === undefined) return false;
+      if (written === undefined) return 'failed';
       if (replace && source !== target) {
         try {
           await this.services.fs.deleteFile(source);
           debugLog(`Deleted original file: ${name}`);
+          // Its tile goes now: the file behind it is gone.
+          this._forgetVanished(source);
         } catch (error) {
           debugLog(`Error deleting original file: ${errorText(error)}`);
         }
       }
       debugLog(`Compressed ${replace ? 'and replaced' : 'to new file'}: ${name}`);
-      return true;
+      return 'compressed';
     } catch (error) {
       debugLog(`Error compressing image ${source}: ${errorText(error)}`);
-      return false;
+      return 'failed';
     }
   }
 
@@ -266,10 +295,9 @@ export class GalleryState {
   }
 
   private async outgoingFile(path: string): Promise<OutgoingFile> {
-    const bytes = await this.services.fs.readFile(path);
     return {
       name: baseName(path),
-      bytes,
+      content: await this.services.photoFile(path),
       mimeType: photoMimeType(path),
     };
   }

@@ -1,7 +1,7 @@
 import '@material/web/icon/icon.js';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { baseName, type FileStat } from '../platform/file_system';
+import type { FileStat } from '../platform/file_system';
 import { sonarOverlay, sonarStyles } from './gallery_overlays';
 import { GALLERY_COLOURS, GALLERY_CSS_COLOURS } from './gallery_colours';
 import {
@@ -9,6 +9,7 @@ import {
   formatPhotoDate,
   isCompressedPhoto,
   isOriginalPhoto,
+  photoTileLabel,
   photoType,
 } from './photo_library';
 import { PressGesture } from './press_gesture';
@@ -125,7 +126,8 @@ export class GalleryTile extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) path = '';
+  /** The photo's path, also on the element as its "path" attribute. */
+  @property({ reflect: true }) path = '';
   @property({ attribute: false }) stat: FileStat | undefined;
   @property({ type: Boolean, reflect: true }) selected = false;
   @property({ attribute: false }) selectionMode = false;
@@ -179,7 +181,8 @@ export class GalleryTile extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this.setAttribute('aria-label', baseName(this.path));
+    // Named by what it shows, in the order shown: date, size, then the kind badges.
+    this.setAttribute('aria-label', photoTileLabel(this.path, this.stat));
     if (this.selectionMode) this.setAttribute('aria-pressed', String(this.selected));
     else this.removeAttribute('aria-pressed');
   }
@@ -216,6 +219,7 @@ export class GalleryTile extends LitElement {
     const type = photoType(this.path);
     const original = isOriginalPhoto(this.path);
     const compressed = isCompressedPhoto(this.path);
+    // The same kind texts as the tile's name, each placed and coloured.
     return html`<span
         class="badge type"
         style="left: 8px; color: #fff; background: ${

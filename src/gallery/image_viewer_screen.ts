@@ -161,7 +161,7 @@ export class ImageViewerScreen extends LitElement {
 
   override render() {
     const s = this.viewerState;
-    return html`<div
+    return html`<main
         class="stage"
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
@@ -182,9 +182,15 @@ export class ImageViewerScreen extends LitElement {
                 ></md-circular-progress>
               </div>`
         }
-      </div>
-      <div class="top-bar">
-        <md-icon-button aria-label="Back" title="Back" @click=${() => pageNavigator.close(this)}>
+        <div class="hint">• Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom</div>
+      </main>
+      <header class="top-bar">
+        <md-icon-button
+          aria-label="Back"
+          title="Back"
+          data-initial-focus
+          @click=${() => pageNavigator.close(this)}
+        >
           <md-icon>arrow_back</md-icon>
         </md-icon-button>
         <div class="group">
@@ -211,8 +217,7 @@ export class ImageViewerScreen extends LitElement {
             <md-icon>share</md-icon>
           </md-icon-button>
         </div>
-      </div>
-      <div class="hint">• Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom</div>`;
+      </header>`;
   }
 
   /** Shows the photo once the browser has decoded it; an undecodable file keeps the spinner. */

@@ -81,7 +81,7 @@ export class ImageViewerState {
   private async outgoingFile(): Promise<OutgoingFile> {
     return {
       name: baseName(this.imageFile),
-      bytes: await this.services.fs.readFile(this.imageFile),
+      content: await this.services.photoFile(this.imageFile),
       mimeType: photoMimeType(this.imageFile),
     };
   }

@@ -17,6 +17,9 @@ import { FetchHttpClient } from '../platform/http_fetch';
 import { WebImageCodec } from '../platform/image_codec_web';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
+import { browserAddressCacheStore } from '../platform/address_cache_store';
+import { AddressCache } from '../sensing/address_cache';
+import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
@@ -29,8 +32,6 @@ import { pageNavigator } from '../app/page_navigator';
 import { askNoPosition } from './no_position_dialog';
 import { PhotoImportRunner } from './photo_import_runner';
 
-/** A fix that has not come after this long is no fix: the import does not wait for ever. */
-const FIX_TIME_LIMIT_MS = 20_000;
 
 async function canDecode(codec: WebImageCodec, bytes: Uint8Array): Promise<boolean> {
   try {
@@ -41,14 +42,20 @@ async function canDecode(codec: WebImageCodec, bytes: Uint8Array): Promise<boole
   }
 }
 
-/** One fix of the phone, asked as the camera asks it; none when refused, failed or too slow. */
+const finiteOrNone = (value: number | null | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/**
+ * One fix of the phone, asked as the camera asks it, within the camera's time limit for a first
+ * fix; none when refused, failed or too slow.
+ */
 async function phoneFix(): Promise<PhoneFix | null> {
   const location = new GeolocationLocationService();
   if (!(await location.isServiceEnabled()) && !(await location.requestService())) return null;
   if ((await location.checkPermission()) === 'denied') {
     if ((await location.requestPermission()) !== 'granted') return null;
   }
-  const fixTime = Date.now();
+  const askedAt = Date.now();
   const fix = await Promise.race([
     location.getCurrentPosition(),
     new Promise<null>((resolve) => systemTimers.delay(FIX_TIME_LIMIT_MS, () => resolve(null))),
@@ -58,8 +65,9 @@ async function phoneFix(): Promise<PhoneFix | null> {
   return {
     latitude: fix.latitude,
     longitude: fix.longitude,
-    altitude: fix.altitude !== null && Number.isFinite(fix.altitude) ? fix.altitude : undefined,
-    fixTime,
+    altitude: finiteOrNone(fix.altitude),
+    accuracy: finiteOrNone(fix.accuracy),
+    fixTime: finiteOrNone(fix.timestamp) ?? askedAt,
   };
 }
 
@@ -74,6 +82,7 @@ function browserImportDependencies(
     timers: systemTimers,
     nominatimSpacing: appNominatimSpacing(),
     places: offlinePlaceGeocoder(),
+    cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
   });
   return {
     canDecode: (bytes) => canDecode(codec, bytes),

@@ -56,6 +56,21 @@ export function formatPhotoDate(epochMs: number): string {
   );
 }
 
+/**
+ * What a gallery tile says to assistive technology: the date and size it shows, then its kind
+ * as its badges show it ("PNG", "JPG ORI", "JPG COMPRESSED").
+ */
+export function photoTileLabel(path: string, stat: FileStat | undefined): string {
+  const kind = [
+    photoType(path),
+    ...(isOriginalPhoto(path) ? ['ORI'] : []),
+    ...(isCompressedPhoto(path) ? ['COMPRESSED'] : []),
+  ].join(' ');
+  return stat
+    ? `${formatPhotoDate(stat.lastModified)}, ${formatFileSize(stat.size)}, ${kind}`
+    : kind;
+}
+
 export function compressedCount(paths: readonly string[]): number {
   return paths.filter(isCompressedPhoto).length;
 }

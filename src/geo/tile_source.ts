@@ -1,5 +1,7 @@
+import { serverRoots } from '../server_roots';
+
 /** Root address of the raster tile server both maps draw from. */
-export const TILE_SERVER_ROOT = 'https://tile.openstreetmap.org';
+export const TILE_SERVER_ROOT = serverRoots(import.meta.env).tile;
 
 /** The live map's URL template; Leaflet fills in the zoom, column and row. */
 export const TILE_URL_TEMPLATE = `${TILE_SERVER_ROOT}/{z}/{x}/{y}.png`;

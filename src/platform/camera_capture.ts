@@ -1,5 +1,6 @@
-import { encodeJpeg, type EncodeRequest, type EncodeResponse } from './camera_capture_encode';
+import { encodeJpeg } from './camera_capture_encode';
 import { joinPath, TEMPORARY_DIR, type FileSystem } from './file_system';
+import { JpegEncoderWorker } from './jpeg_encoder_worker';
 
 /** What a photo is taken from: the camera's video track and the element that plays it. */
 export interface PictureSource {
@@ -55,52 +56,21 @@ function toJpeg(picture: Blob | ImageBitmap): Promise<Blob> {
   return worker.encode(picture);
 }
 
-/** One worker for the app's life, made on the first photo that needs re-encoding. */
-class JpegEncoderWorker {
-  private readonly worker = new Worker(new URL('./camera_capture_worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  private readonly waiting = new Map<number, (response: EncodeResponse) => void>();
-  private nextId = 0;
-
-  constructor() {
-    this.worker.addEventListener('message', (event: MessageEvent<EncodeResponse>) => {
-      const settle = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      settle?.(event.data);
-    });
-    // A worker that cannot load or crashes would leave its photos waiting for good: fail them,
-    // and encode later photos on the page.
-    this.worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      if (sharedEncoder === this) sharedEncoder = null;
-      for (const [id, settle] of this.waiting) {
-        settle({ id, error: event.message || 'The photo encoder stopped' });
-      }
-      this.waiting.clear();
-    });
-  }
-
-  encode(picture: Blob | ImageBitmap): Promise<Blob> {
-    const id = this.nextId++;
-    return new Promise<Blob>((resolve, reject) => {
-      this.waiting.set(id, (response) =>
-        'jpeg' in response ? resolve(response.jpeg) : reject(new Error(response.error)),
-      );
-      const request: EncodeRequest = { id, picture };
-      this.worker.postMessage(request, picture instanceof ImageBitmap ? [picture] : []);
-    });
-  }
-}
-
 let sharedEncoder: JpegEncoderWorker | null | undefined;
 
+/** One encoder for the app's life, made on the first photo that needs re-encoding. */
 function encoder(): JpegEncoderWorker | null {
   if (sharedEncoder === undefined) {
     sharedEncoder =
       typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
-        ? new JpegEncoderWorker()
+        ? new JpegEncoderWorker(
+            () =>
+              new Worker(new URL('./camera_capture_worker.ts', import.meta.url), {
+                type: 'module',
+                name: 'photo-encoding',
+              }),
+          )
         : null;
   }
-  return sharedEncoder;
+  return sharedEncoder?.usable ? sharedEncoder : null;
 }

@@ -33,6 +33,8 @@ export interface CameraController extends CameraControllerHandle {
   setFocusPoint(point: ScreenPoint): Promise<void>;
   /** Takes a photo and writes it as a JPEG into the temporary folder; resolves with its path. */
   takePicture(): Promise<string>;
+  /** Called once when the camera stops delivering on its own: taken by another app, unplugged. */
+  onEnded: (() => void) | null;
 }
 
 export type CameraControllerFactory = (
@@ -81,6 +83,7 @@ export interface MediaCameraDependencies {
  */
 export class MediaCameraController implements CameraController {
   readonly previewElement: HTMLVideoElement;
+  onEnded: (() => void) | null = null;
   private _stream: MediaStream | null = null;
   private _initialized = false;
   private _disposed = false;
@@ -127,6 +130,7 @@ export class MediaCameraController implements CameraController {
       return;
     }
     this._stream = stream;
+    stream.getVideoTracks()[0]?.addEventListener('ended', this.ended, { once: true });
     const element = this.previewElement;
     element.srcObject = stream;
     try {
@@ -204,6 +208,13 @@ export class MediaCameraController implements CameraController {
     clearTimeout(waited);
     this.release();
   }
+
+  /** A track stopped by `release` fires no `ended`: this is always the camera going away. */
+  private readonly ended = (): void => {
+    if (this._disposed) return;
+    this._initialized = false;
+    this.onEnded?.();
+  };
 
   private release(): void {
     this._initialized = false;

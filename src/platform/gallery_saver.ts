@@ -33,9 +33,7 @@ export class DownloadGallerySaver implements GallerySaver {
         }
       }
     }
-    const url = URL.createObjectURL(
-      new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType }),
-    );
+    const url = URL.createObjectURL(toFile(file));
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;

@@ -1,3 +1,7 @@
+import { ORIENTATION_UPRIGHT, withOrientation } from '../stamping/exif_tiff';
+import { errorText } from '../app/error_text';
+import { embedMetadata, readMetadata, type MetadataBlocks } from '../stamping/metadata_blocks';
+import { debugLog } from './debug_log';
 import type { FileSystem } from './file_system';
 import type { ImageCodec } from './image_codec';
 
@@ -13,10 +17,11 @@ export interface JpegCompressOptions {
   readonly inSampleSize: number;
   /** Turn the picture upright by its orientation tag first. */
   readonly autoCorrectionAngle: boolean;
-  /** Metadata is never carried over: the canvas encoder writes none. */
-  readonly keepExif: false;
-  /** Attempts in all; each retry shrinks twice as much, for a picture too large to handle. */
-  readonly numberOfRetries: number;
+  /**
+   * Carry the source's EXIF and XMP over into the JPEG (the canvas encoder writes none), with
+   * the orientation upright when the picture was turned by it.
+   */
+  readonly keepExif: boolean;
 }
 
 /** The parameters used for photos everywhere in the app. */
@@ -27,11 +32,14 @@ export const PHOTO_COMPRESS_OPTIONS: JpegCompressOptions = {
   rotate: 0,
   inSampleSize: 1,
   autoCorrectionAngle: true,
-  keepExif: false,
-  numberOfRetries: 5,
+  keepExif: true,
 };
 
-/** Compresses encoded pictures to JPEG, in memory or file to file. */
+/**
+ * Compresses encoded pictures to JPEG, in memory or file to file. One attempt: a picture that
+ * cannot be compressed at the size asked for fails, and the caller keeps what it had, rather
+ * than getting a copy shrunk below the minimum size.
+ */
 export class JpegCompressor {
   constructor(
     private readonly codec: ImageCodec,
@@ -39,16 +47,22 @@ export class JpegCompressor {
   ) {}
 
   async compressBytes(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array> {
-    const attempts = Math.max(1, Math.floor(options.numberOfRetries));
-    let lastError: unknown;
-    for (let attempt = 0; attempt < attempts; attempt++) {
-      try {
-        return await this.compressOnce(bytes, options, options.inSampleSize * 2 ** attempt);
-      } catch (error) {
-        lastError = error;
-      }
+    const jpeg = await this.compressOnce(bytes, options);
+    if (!options.keepExif || jpeg.length === 0) return jpeg;
+    let source: MetadataBlocks;
+    try {
+      source = readMetadata(bytes);
+    } catch (error) {
+      // The decoder took the picture; a copy without its metadata beats no copy.
+      debugLog(`Metadata not carried over: ${errorText(error)}`);
+      return jpeg;
     }
-    throw lastError;
+    const { exif, xmp } = source;
+    if (exif === null && xmp === null) return jpeg;
+    return embedMetadata(jpeg, {
+      exif: exif && options.autoCorrectionAngle ? withOrientation(exif, ORIENTATION_UPRIGHT) : exif,
+      xmp,
+    });
   }
 
   /** Writes the JPEG of `source` to `target`; gives the target, or null when nothing came out. */
@@ -65,11 +79,7 @@ export class JpegCompressor {
     return target;
   }
 
-  private async compressOnce(
-    bytes: Uint8Array,
-    options: JpegCompressOptions,
-    sampleSize: number,
-  ): Promise<Uint8Array> {
+  private async compressOnce(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array> {
     const turn = (((options.rotate % 360) + 360) % 360) / 90;
     if (!Number.isInteger(turn)) throw new Error(`Unsupported rotation: ${options.rotate}`);
     const decoded = await this.codec.decode(bytes, {
@@ -81,7 +91,7 @@ export class JpegCompressor {
         decoded.height,
         options.minWidth,
         options.minHeight,
-        sampleSize,
+        options.inSampleSize,
       );
       const sideways = turn % 2 === 1;
       const ctx = this.codec.createContext(sideways ? height : width, sideways ? width : height);

@@ -1,4 +1,10 @@
-import type { LocationPermission, LocationService, PositionFix } from '../sensing/location_service';
+import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type {
+  LocationPermission,
+  LocationService,
+  PositionFix,
+  WatchFailure,
+} from '../sensing/location_service';
 
 const PERMISSION_DENIED = 1;
 
@@ -74,9 +80,24 @@ export class GeolocationLocationService implements LocationService {
   }
 
   async getCurrentPosition(): Promise<PositionFix> {
-    const position = await this._fix({ enableHighAccuracy: true, maximumAge: 0 });
-    const { latitude, longitude, altitude } = position.coords;
-    return { latitude, longitude, altitude };
+    return fixOf(await this._fix({ enableHighAccuracy: true, maximumAge: 0 }));
+  }
+
+  watchPosition(
+    onFix: (fix: PositionFix) => void,
+    onFailure: (failure: WatchFailure) => void,
+  ): Cancellable {
+    const id = navigator.geolocation.watchPosition(
+      (position) => onFix(fixOf(position)),
+      (error) =>
+        onFailure({
+          error: new LocationFixError(error.message, error.code),
+          // Unavailable and time-out pass (a phone losing the sky); a refusal does not.
+          lasting: error.code === PERMISSION_DENIED,
+        }),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return { cancel: () => navigator.geolocation.clearWatch(id) };
   }
 
   private _fix(options: PositionOptions): Promise<GeolocationPosition> {
@@ -88,4 +109,9 @@ export class GeolocationLocationService implements LocationService {
       );
     });
   }
+}
+
+function fixOf(position: GeolocationPosition): PositionFix {
+  const { latitude, longitude, altitude, accuracy } = position.coords;
+  return { latitude, longitude, altitude, accuracy, timestamp: position.timestamp };
 }

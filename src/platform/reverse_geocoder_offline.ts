@@ -1,7 +1,5 @@
 import { OfflinePlaceGeocoder } from '../sensing/offline_places';
-
-/** Written into the build output by the places build step; cached by the service worker. */
-export const PLACES_ASSET_URL = `${import.meta.env.BASE_URL}places.bin`;
+import { PLACES_ASSET_URL } from './places_asset';
 
 async function loadPlacesAsset(): Promise<ArrayBuffer> {
   const response = await fetch(PLACES_ASSET_URL);

@@ -1,7 +1,10 @@
-/** A file handed to the system: its name, bytes and media type. */
+/**
+ * A file handed to the system: its name, content and media type. The content is the stored
+ * file's own object, so its bytes stay on disk until the receiving app reads them.
+ */
 export interface OutgoingFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly content: Blob;
   readonly mimeType: string;
 }
 
@@ -10,11 +13,15 @@ export interface ShareSheet {
   shareFiles(files: readonly OutgoingFile[], text: string): Promise<void>;
 }
 
+/** The file under its own name and type; the content is referred to, not copied. */
 export function toFile(file: OutgoingFile): File {
-  return new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType });
+  return new File([file.content], file.name, { type: file.mimeType });
 }
 
-/** The Web Share API with files. */
+/**
+ * The Web Share API with files. `navigator.share` is called before the first wait, so that it
+ * runs within the tap that asked for it (a phone refuses a share once the tap has expired).
+ */
 export class WebShareSheet implements ShareSheet {
   async shareFiles(files: readonly OutgoingFile[], text: string): Promise<void> {
     const data: ShareData = { files: files.map(toFile), text };

@@ -1,8 +1,9 @@
 import type { CameraScreenState } from '../camera_screen/camera_screen_state';
 import { ClockUpdater } from './clock_updater';
-import { LocationRun } from './location_run';
+import { LiveLocation } from './live_location';
 import { MotionDetection } from './motion_detection';
 import type { MotionSensors } from './motion_sensors';
+import type { PageVisibility } from '../platform/page_visibility';
 import { AddressResolver, type AddressSources } from './reverse_geocoding';
 import type { Timers } from './timers';
 
@@ -11,31 +12,38 @@ export interface CameraSensingDependencies {
   readonly timers: Timers;
   readonly addressSources: AddressSources;
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
-  /** Told every fix that has both coordinates. */
+  /** The cell a declination is kept for. */
+  readonly declinationCell: (latitude: number, longitude: number) => string;
+  /** How long the first fix of a location run may take. */
+  readonly fixTimeLimitMs: number;
+  readonly visibility: PageVisibility;
+  /** Hears each new position of the screen (the first fix of a run and every followed one). */
   readonly onFix?: (latitude: number, longitude: number) => void;
 }
 
 /**
  * The live position, sensor and clock values of one camera screen. The screen starts each part
- * when it is shown and calls `stop()` when it goes, which cancels the subscriptions and the clock.
+ * when it is shown and calls `stop()` when it goes, which cancels the subscriptions, the clock
+ * and the position watch.
  */
 export class CameraSensing {
   private readonly _clock: ClockUpdater;
   private readonly _motion: MotionDetection;
   private readonly _address: AddressResolver;
-  private readonly _location: LocationRun;
+  private readonly _location: LiveLocation;
 
   constructor(state: CameraScreenState, dependencies: CameraSensingDependencies) {
     this._clock = new ClockUpdater(state, dependencies.timers);
     this._motion = new MotionDetection(state, dependencies.sensors);
     this._address = new AddressResolver(dependencies.addressSources);
-    this._location = new LocationRun(state, {
+    this._location = new LiveLocation(state, {
       calculateDeclination: dependencies.calculateDeclination,
-      // Each fix with both coordinates is looked up, so the fix is passed on from here.
-      getRobustAddress: (latitude, longitude) => {
-        dependencies.onFix?.(latitude, longitude);
-        return this._getRobustAddress(latitude, longitude);
-      },
+      declinationCell: dependencies.declinationCell,
+      addresses: this._address,
+      timers: dependencies.timers,
+      fixTimeLimitMs: dependencies.fixTimeLimitMs,
+      visibility: dependencies.visibility,
+      onFix: dependencies.onFix,
     });
   }
 
@@ -66,5 +74,6 @@ export class CameraSensing {
   stop(): void {
     this._clock.stop();
     this._motion.stop();
+    this._location.stop();
   }
 }

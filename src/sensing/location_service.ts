@@ -1,3 +1,5 @@
+import type { Cancellable } from '../camera_screen/camera_screen_state';
+
 /** Where the location service stands with this app. */
 export type LocationPermission = 'granted' | 'grantedLimited' | 'denied' | 'deniedForever';
 
@@ -7,6 +9,17 @@ export interface PositionFix {
   readonly longitude: number | null;
   /** Metres. */
   readonly altitude: number | null;
+  /** Metres, the radius the position is good to. */
+  readonly accuracy?: number | null;
+  /** Milliseconds since the Unix epoch: when the position was taken. */
+  readonly timestamp?: number | null;
+}
+
+/** Why a watch could not deliver a fix, and whether it can still recover by itself. */
+export interface WatchFailure {
+  readonly error: Error;
+  /** True when the watch will not deliver again (permission withdrawn). */
+  readonly lasting: boolean;
 }
 
 /** The device's location service. */
@@ -19,4 +32,9 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** One high-accuracy fix; rejects when the service refuses or fails. */
   getCurrentPosition(): Promise<PositionFix>;
+  /** High-accuracy fixes as the device moves, until cancelled. */
+  watchPosition(
+    onFix: (fix: PositionFix) => void,
+    onFailure: (failure: WatchFailure) => void,
+  ): Cancellable;
 }

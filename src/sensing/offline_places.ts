@@ -3,8 +3,15 @@ import KDBush from 'kdbush';
 import type { Placemark, PlaceGeocoder } from './place_geocoder';
 
 const MAGIC = 'TVPL';
-const VERSION = 1;
-const HEADER_BYTES = 24;
+const VERSION = 2;
+const HEADER_BYTES = 20;
+/**
+ * Positions come as 20-bit fractions of the range of longitude and of latitude, each place's as
+ * the zig-zag coded difference from the place before, in six byte planes (low, middle and high
+ * byte of the longitude differences, then of the latitude differences).
+ */
+const POSITION_STEPS = 2 ** 20 - 1;
+const POSITION_BYTES = 6;
 
 /** Farther than this, the nearest place says nothing about where the user is. */
 const SUB_LOCALITY_RANGE_KM = 10;
@@ -14,21 +21,19 @@ const NEAR_KM = 1;
 
 /** The decoded places asset: positions in a k-d index, populations and names by place. */
 export class PlacesTable {
-  private readonly positionOf: Uint32Array;
   private readonly nameStarts: Uint32Array;
   private readonly decoder = new TextDecoder();
 
   private constructor(
     readonly index: KDBush,
+    /** Longitude and latitude of place i at 2i and 2i + 1. */
+    private readonly positions: Float64Array,
+    /** Towns are the first places; the others are never a locality. */
     private readonly populations: Uint32Array,
     private readonly nameLengths: Uint8Array,
     private readonly names: Uint8Array,
   ) {
-    this.positionOf = new Uint32Array(index.numItems);
-    index.ids.forEach((id, position) => {
-      this.positionOf[id] = position;
-    });
-    this.nameStarts = new Uint32Array(index.numItems);
+    this.nameStarts = new Uint32Array(nameLengths.length);
     let start = 0;
     nameLengths.forEach((length, id) => {
       this.nameStarts[id] = start;
@@ -45,28 +50,46 @@ export class PlacesTable {
     }
     if (view.getUint32(4, true) !== VERSION) throw new Error('Places data has an unknown version');
     const count = view.getUint32(8, true);
-    const indexLength = view.getUint32(12, true);
+    const townCount = view.getUint32(12, true);
     const namesLength = view.getUint32(16, true);
-    const populationsAt = (HEADER_BYTES + indexLength + 3) & ~3;
-    const lengthsAt = populationsAt + count * 4;
+    if (townCount > count) throw new Error('Places data is inconsistent');
+    const populationsAt = (HEADER_BYTES + count * POSITION_BYTES + 3) & ~3;
+    const lengthsAt = populationsAt + townCount * 4;
     const namesAt = lengthsAt + count;
     if (namesAt + namesLength !== bytes.length) throw new Error('Places data is incomplete');
 
-    const index = KDBush.from(buffer.slice(HEADER_BYTES, HEADER_BYTES + indexLength));
-    if (index.numItems !== count) throw new Error('Places data is inconsistent');
-    const populations = new Uint32Array(count);
+    const positions = new Float64Array(count * 2);
+    const index = new KDBush(Math.max(count, 1), 64, Float64Array);
+    const steps = [0, 0];
     for (let id = 0; id < count; id += 1) {
+      for (let axis = 0; axis < 2; axis += 1) {
+        const plane = HEADER_BYTES + axis * 3 * count + id;
+        const coded =
+          bytes[plane]! | (bytes[plane + count]! << 8) | (bytes[plane + 2 * count]! << 16);
+        steps[axis]! += coded % 2 === 0 ? coded / 2 : -(coded + 1) / 2;
+      }
+      const longitude = (steps[0]! / POSITION_STEPS) * 360 - 180;
+      const latitude = (steps[1]! / POSITION_STEPS) * 180 - 90;
+      positions[id * 2] = longitude;
+      positions[id * 2 + 1] = latitude;
+      index.add(longitude, latitude);
+    }
+    // An empty index still needs one point to be built; it is outside every search.
+    if (count === 0) index.add(Infinity, Infinity);
+    index.finish();
+    const populations = new Uint32Array(count);
+    for (let id = 0; id < townCount; id += 1) {
       populations[id] = view.getUint32(populationsAt + id * 4, true);
     }
     const nameLengths = bytes.slice(lengthsAt, namesAt);
     if (nameLengths.reduce((sum, length) => sum + length, 0) !== namesLength) {
       throw new Error('Places data is inconsistent');
     }
-    return new PlacesTable(index, populations, nameLengths, bytes.slice(namesAt));
+    return new PlacesTable(index, positions, populations, nameLengths, bytes.slice(namesAt));
   }
 
   get size(): number {
-    return this.index.numItems;
+    return this.nameLengths.length;
   }
 
   name(id: number): string {
@@ -81,8 +104,7 @@ export class PlacesTable {
 
   /** [longitude, latitude] */
   position(id: number): [number, number] {
-    const at = this.positionOf[id]! * 2;
-    return [this.index.coords[at]!, this.index.coords[at + 1]!];
+    return [this.positions[id * 2]!, this.positions[id * 2 + 1]!];
   }
 
   /**

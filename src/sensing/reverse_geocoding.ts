@@ -1,15 +1,17 @@
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { debugLog } from '../platform/debug_log';
 import { formatDouble } from '../app/log_number';
+import type { AddressCache } from './address_cache';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
 import { errorText } from '../app/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
 import type { RequestSpacing } from './request_spacing';
 import type { Timers } from './timers';
+import { serverRoots } from '../server_roots';
 
-export const NOMINATIM_ROOT = 'https://nominatim.openstreetmap.org';
-export const ARCGIS_ROOT = 'https://geocode.arcgis.com';
+export const NOMINATIM_ROOT = serverRoots(import.meta.env).nominatim;
+export const ARCGIS_ROOT = serverRoots(import.meta.env).arcgis;
 
 const NOMINATIM_TIME_LIMIT_MS = 15_000;
 const ARCGIS_TIME_LIMIT_MS = 10_000;
@@ -22,36 +24,77 @@ export interface AddressSources {
   /** Shared by every caller in the app: the service allows one request a second. */
   readonly nominatimSpacing: RequestSpacing;
   readonly places: PlaceGeocoder;
+  /** Online answers kept per small cell, for when the services cannot be reached. */
+  readonly cache: AddressCache;
 }
 
-/** Turns a position into a one-line address: two web services, the device's places, then numbers. */
+/**
+ * Turns a position into a one-line address: two web services, an earlier answer of theirs for
+ * the same spot, the device's places, then numbers.
+ */
 export class AddressResolver {
   constructor(private readonly sources: AddressSources) {}
 
   async _getRobustAddress(latitude: number, longitude: number): Promise<string> {
     try {
       const parts = await this._nominatim(latitude, longitude);
-      if (parts.length > 0) return parts.join(', ');
+      if (parts.length > 0) return this._remember(latitude, longitude, parts.join(', '));
     } catch (error) {
       debugLog(`Nominatim API failed: ${errorText(error)}`);
     }
     try {
       const parts = await this._arcGis(latitude, longitude);
-      if (parts.length >= 2) return parts.join(', ');
+      if (parts.length >= 2) return this._remember(latitude, longitude, parts.join(', '));
     } catch (error) {
       debugLog(`ArcGIS API failed: ${errorText(error)}`);
     }
     try {
-      const places = await this.sources.places.placemarksFor(latitude, longitude);
-      const first = places[0];
-      if (first) {
-        const parts = placemarkParts(first);
-        if (parts.length > 0) return parts.join(', ');
-      }
+      const kept = await this.sources.cache.lookUp(latitude, longitude);
+      if (kept !== null) return kept;
+    } catch (error) {
+      debugLog(`Address cache failed: ${errorText(error)}`);
+    }
+    try {
+      const parts = await this._placeParts(latitude, longitude);
+      if (parts.length > 0) return parts.join(', ');
     } catch (error) {
       debugLog(`Geocoding package failed: ${errorText(error)}`);
     }
     return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
+  }
+
+  /**
+   * What can be shown at once while the services are asked: a kept online answer, else (when
+   * `withPlace`) the device's place name; null when neither has one. Failures give null here:
+   * `_getRobustAddress` asks the same sources and reports them.
+   */
+  async _provisionalAddress(
+    latitude: number,
+    longitude: number,
+    withPlace: boolean,
+  ): Promise<string | null> {
+    try {
+      const kept = await this.sources.cache.lookUp(latitude, longitude);
+      if (kept !== null) return kept;
+      if (!withPlace) return null;
+      const parts = await this._placeParts(latitude, longitude);
+      return parts.length > 0 ? parts.join(', ') : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _placeParts(latitude: number, longitude: number): Promise<string[]> {
+    const first = (await this.sources.places.placemarksFor(latitude, longitude))[0];
+    return first ? placemarkParts(first) : [];
+  }
+
+  /** Keeps an online answer for the spot, without holding up the caller. */
+  private _remember(latitude: number, longitude: number, address: string): string {
+    this.sources.cache.remember(latitude, longitude, address).catch((error: unknown) => {
+      debugLog(`Address cache failed: ${errorText(error)}`);
+    });
+    return address;
   }
 
   private async _nominatim(latitude: number, longitude: number): Promise<string[]> {

@@ -8,14 +8,22 @@ export interface ImageCropper {
   crop(image: Blob): Promise<Uint8Array | undefined>;
 }
 
-/** Crops on the full-screen crop page, pushed on the app's page stack. */
+/** Crops on the full-screen crop page, pushed on the app's page stack over `opener`. */
 export class CropPageCropper implements ImageCropper {
-  constructor(private readonly navigator: PageNavigator) {}
+  constructor(
+    private readonly navigator: PageNavigator,
+    private readonly opener: HTMLElement,
+  ) {}
 
+  /** None as well when the opener was left while the photo was decoded: nothing was shown. */
   async crop(image: Blob): Promise<Uint8Array | undefined> {
     // The cropper is loaded only when someone crops.
     const { CropPage } = await import('./crop_page');
     const source = await decodeForCropping(image);
+    if (!this.navigator.isTop(this.opener)) {
+      source.release();
+      return undefined;
+    }
     const page = new CropPage();
     page.source = source;
     page.navigator = this.navigator;

@@ -48,6 +48,7 @@ export class CropPage extends LitElement {
     h1 {
       flex: 1;
       margin: 0;
+      outline: none;
       font:
         500 20px/1.2 Roboto,
         sans-serif;
@@ -102,7 +103,7 @@ export class CropPage extends LitElement {
         <md-icon-button aria-label="Cancel" title="Cancel" @click=${this._cancel}>
           <md-icon>close</md-icon>
         </md-icon-button>
-        <h1>Crop Watermark</h1>
+        <h1 tabindex="-1" data-initial-focus>Crop Watermark</h1>
         <md-icon-button aria-label="Done" title="Done" @click=${this._confirm}>
           <md-icon>check</md-icon>
         </md-icon-button>

@@ -7,6 +7,7 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { oneAtATime } from '../app/one_at_a_time';
 import { pageNavigator, type PageNavigator } from '../app/page_navigator';
 import { PALETTE } from '../app/theme';
 import {
@@ -47,6 +48,7 @@ export class SettingsScreen extends LitElement {
       margin: 0;
       font-size: 22px;
       font-weight: 400;
+      outline: none;
     }
     .content {
       flex: 1;
@@ -147,7 +149,7 @@ export class SettingsScreen extends LitElement {
     super.connectedCallback();
     if (this._state) return;
     this._state = new SettingsScreenState(
-      this.services ?? appSettingsServices(this.navigator),
+      this.services ?? appSettingsServices(this.navigator, this),
       () => this.isConnected,
       () => this.requestUpdate(),
     );
@@ -171,13 +173,13 @@ export class SettingsScreen extends LitElement {
         <md-icon-button aria-label="Back" title="Back" @click=${this._back}>
           <md-icon>arrow_back</md-icon>
         </md-icon-button>
-        <h1>Settings</h1>
+        <h1 tabindex="-1" data-initial-focus>Settings</h1>
       </header>
-      <div class="content">
+      <main class="content">
         ${ROWS_ABOVE_WATERMARK.map((row) => this._renderSwitch(state, row))}
         ${this._renderWatermarkPanel(state)}
         ${ROWS_BELOW_WATERMARK.map((row) => this._renderSwitch(state, row))}
-      </div>
+      </main>
     `;
   }
 
@@ -223,7 +225,7 @@ export class SettingsScreen extends LitElement {
             : nothing
         }
         <div class="buttons">
-          <md-filled-button @click=${() => void state.pickAndCropWatermark()}>
+          <md-filled-button @click=${() => void this._upload()}>
             <md-icon slot="icon">photo_library</md-icon>
             Upload Image
           </md-filled-button>
@@ -242,6 +244,9 @@ export class SettingsScreen extends LitElement {
     `;
   }
 
+  /** Ignores further taps until the picker and the crop page are done. */
+  private readonly _upload = oneAtATime(async () => this._state?.pickAndCropWatermark());
+
   private _back(): void {
     this.navigator.close(this);
   }
@@ -257,11 +262,14 @@ export class SettingsScreen extends LitElement {
   }
 }
 
-/** Opens the settings page on top of the page stack. */
-export async function openSettings(navigator: PageNavigator = pageNavigator): Promise<void> {
+/** Opens the settings page on top of the page stack, unless `opener` is no longer the top page. */
+export async function openSettings(
+  navigator: PageNavigator = pageNavigator,
+  opener?: HTMLElement,
+): Promise<void> {
   const page = new SettingsScreen();
   page.navigator = navigator;
-  await navigator.push(page);
+  await navigator.push(page, { opener });
 }
 
 declare global {

@@ -6,13 +6,16 @@ import { CropPageCropper } from './crop_image_cropper';
 import { PreferencesStore } from './preferences_store';
 import type { SettingsScreenServices } from './settings_screen_state';
 
-/** The services of the settings page in the running app. */
-export function appSettingsServices(navigator: PageNavigator): SettingsScreenServices {
+/** The services of the settings page in the running app; `page` is the settings page. */
+export function appSettingsServices(
+  navigator: PageNavigator,
+  page: HTMLElement,
+): SettingsScreenServices {
   return {
     openPreferences: () => PreferencesStore.open(),
     fileSystem: OpfsFileSystem.forOrigin(),
     imagePicker: new FileInputImagePicker(),
-    imageCropper: new CropPageCropper(navigator),
+    imageCropper: new CropPageCropper(navigator, page),
     showMessage: showMessageBar,
   };
 }

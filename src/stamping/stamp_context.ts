@@ -1,3 +1,5 @@
+import { photoTurn, type QuarterTurns } from './photo_placement';
+
 /**
  * The drawing surface the stamp layouts, mini-map and watermark draw on. It is the 2D context of
  * an OffscreenCanvas in the stamping worker, of a page canvas as a fallback, and of a Skia canvas
@@ -13,11 +15,18 @@ export interface StampGeometry {
   /** Width and height of the decoded photo. */
   readonly width: number;
   readonly height: number;
+  /** The phone was held sideways. */
   readonly landscape: boolean;
+  /** Clockwise quarter turns that put the photo upright on the canvas. */
+  readonly turn: QuarterTurns;
   /** Canvas size, also the stamped image's pixel size. */
   readonly canvasWidth: number;
   readonly canvasHeight: number;
-  /** Scale factor: photo width / 400, also in landscape. */
+  /**
+   * Scale factor: the photo's width as the phone held upright / 400. That is the decoded width
+   * for portrait-delivered frames, and the same stamp size when a sideways frame arrives already
+   * landscape.
+   */
   readonly scale: number;
   /** 100 · scale. */
   readonly mapSize: number;
@@ -29,15 +38,20 @@ export function stampGeometry(
   width: number,
   height: number,
   deviceRotation: number,
+  displayAngle = 0,
 ): StampGeometry {
   const landscape = Math.abs(deviceRotation) > 0.5;
-  const scale = width / 400;
+  const turn = photoTurn(deviceRotation, displayAngle);
+  const canvasWidth = turn % 2 === 1 ? height : width;
+  const canvasHeight = turn % 2 === 1 ? width : height;
+  const scale = (landscape ? canvasHeight : canvasWidth) / 400;
   return {
     width,
     height,
     landscape,
-    canvasWidth: landscape ? height : width,
-    canvasHeight: landscape ? width : height,
+    turn,
+    canvasWidth,
+    canvasHeight,
     scale,
     mapSize: 100 * scale,
     margin: 10 * scale,

@@ -3,10 +3,14 @@ import { debugLog } from '../platform/debug_log';
 import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
 import { errorText } from '../app/error_text';
-import { applyPhotoPaint, drawPhoto } from './photo_placement';
+import { readOrientation } from './exif_tiff';
+import { embedMetadata, readMetadata } from './metadata_blocks';
+import { photoMetadata } from './photo_metadata';
+import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
 import type { ProgressReport, StampingServices } from './stamping_services';
+import type { TemplateLayout } from './template_layout';
 import { layoutTemplate } from './template_layouts';
 import { drawWatermark } from './watermark';
 
@@ -27,7 +31,7 @@ export class StampPipeline {
 
     report('Reading image...', 0.05);
     const bytes = await files.readFile(imageFile);
-    if (data.saveOriginal) await this.saveOriginal(bytes);
+    if (data.saveOriginal) await this.saveOriginal(bytes, data);
 
     await pause();
     report('Decoding image...', 0.1);
@@ -37,7 +41,7 @@ export class StampPipeline {
     let ctx: StampContext;
     let geometry: StampGeometry;
     try {
-      geometry = stampGeometry(photo.width, photo.height, data.deviceRotation);
+      geometry = stampGeometry(photo.width, photo.height, data.deviceRotation, data.displayAngle);
       ctx = codec.createContext(geometry.canvasWidth, geometry.canvasHeight);
       report('Setting up canvas...', 0.15);
       ctx.save();
@@ -55,10 +59,12 @@ export class StampPipeline {
     await pause();
 
     report('Adding text overlays...', 0.4);
-    layout?.drawOverlay(ctx);
+    const textOverMap = layout !== null && compactTextReachesMiniMap(data, layout, geometry);
+    if (!textOverMap) layout?.drawOverlay(ctx);
     await pause();
 
     await this.drawMiniMap(ctx, data, geometry, report);
+    if (textOverMap) layout.drawOverlay(ctx);
     await pause();
     await this.drawExplorerPanels(ctx, data, geometry, report, pause);
 
@@ -69,8 +75,10 @@ export class StampPipeline {
     // Everything was drawn straight onto the canvas, which already is the stamped image.
     report('Converting...', 0.9);
     report('Saving...', 0.95);
-    const png = await codec.encode(ctx, 'image/png');
-    if (png.length === 0) throw new Error('Failed to convert image to bytes');
+    const encoded = await codec.encode(ctx, 'image/png');
+    if (encoded.length === 0) throw new Error('Failed to convert image to bytes');
+    // The pixels are upright now; the compressor carries this metadata over into the JPEG.
+    const png = embedMetadata(encoded, photoMetadata(data, this.services.origin));
 
     let output = png;
     let extension: 'png' | 'jpg' = 'png';
@@ -89,7 +97,7 @@ export class StampPipeline {
 
     const path = joinPath(
       DOCUMENTS_DIR,
-      stampedPhotoName(clock.now(), data.autoCompress, extension),
+      stampedPhotoName(clock.now(), extension === 'jpg', extension),
     );
     await writeWhole(files, path, output);
     await files.deleteFile(imageFile);
@@ -98,13 +106,33 @@ export class StampPipeline {
     return path;
   }
 
-  private async saveOriginal(bytes: Uint8Array): Promise<void> {
+  private async saveOriginal(bytes: Uint8Array, data: ImageProcessingData): Promise<void> {
     try {
       const name = originalPhotoName(this.services.clock.now());
-      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), bytes);
+      const copy = this.withOriginalMetadata(bytes, data);
+      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), copy);
       debugLog(`Original photo saved: ${name}`);
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The camera's bytes with the shot's metadata block in place of the camera's own; the pixels
+   * stay as stored, so the orientation tells viewers how to turn them upright. A file the block
+   * cannot go into is kept as it came.
+   */
+  private withOriginalMetadata(bytes: Uint8Array, data: ImageProcessingData): Uint8Array {
+    try {
+      const cameraExif = readMetadata(bytes).exif;
+      const orientation = originalOrientation(
+        data,
+        cameraExif ? readOrientation(cameraExif) : undefined,
+      );
+      return embedMetadata(bytes, photoMetadata(data, this.services.origin, orientation));
+    } catch (error) {
+      debugLog(`Error adding metadata to original photo: ${errorText(error)}`);
+      return bytes;
     }
   }
 
@@ -115,7 +143,7 @@ export class StampPipeline {
     report: ProgressReport,
   ): Promise<void> {
     const name = data.templateName;
-    if (!hasFix(data) || !data.miniMapEnabled || !KNOWN_TEMPLATES.has(name)) return;
+    if (!drawsMiniMap(data)) return;
     report('Adding mini map...', 0.5);
     const miniMap = this.services.overlays.miniMap;
     const { scale: s, canvasHeight, mapSize, margin } = geometry;
@@ -166,6 +194,27 @@ export class StampPipeline {
       );
     }
   }
+}
+
+function drawsMiniMap(data: ImageProcessingData): boolean {
+  return hasFix(data) && data.miniMapEnabled && KNOWN_TEMPLATES.has(data.templateName);
+}
+
+/**
+ * On a wide photo a tall Compact block (a two-line address on a 16:9 frame) reaches up into
+ * the mini-map's corner at the top left. Its text then goes on after the map, over it, so the
+ * time is not hidden under the map.
+ */
+function compactTextReachesMiniMap(
+  data: ImageProcessingData,
+  layout: TemplateLayout,
+  geometry: StampGeometry,
+): boolean {
+  return (
+    data.templateName === 'Compact' &&
+    drawsMiniMap(data) &&
+    layout.rect.top < geometry.margin + geometry.mapSize
+  );
 }
 
 function hasFix(data: ImageProcessingData): boolean {

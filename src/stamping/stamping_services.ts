@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/file_system';
 import type { ImageCodec } from '../platform/image_codec';
 import type { JpegCompressOptions } from '../platform/jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
+import type { PhotoOrigin } from './photo_metadata';
 
 /** What the stamping engine needs from its surroundings; the worker, the page and tests differ. */
 export interface StampingServices {
@@ -11,6 +12,8 @@ export interface StampingServices {
   readonly assets: AssetSource;
   readonly clock: StampClock;
   readonly overlays: OverlaySteps;
+  /** Written into every file's metadata. */
+  readonly origin: PhotoOrigin;
 }
 
 export interface BytesCompressor {

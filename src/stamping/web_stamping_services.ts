@@ -3,6 +3,7 @@ import type { ImageCodec } from '../platform/image_codec';
 import { WebImageCodec } from '../platform/image_codec_web';
 import { JpegCompressor } from '../platform/jpeg_compressor';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { photoOrigin } from '../platform/photo_origin';
 import { systemStampClock } from '../platform/stamp_clock';
 import { loadStampFonts } from '../platform/stamp_fonts';
 import { createOverlaySteps } from './overlay_steps_factory';
@@ -25,5 +26,6 @@ export async function createWebStampPipeline(
     assets: new AppAssets(),
     clock: systemStampClock,
     overlays: createOverlaySteps(codec),
+    origin: await photoOrigin(),
   });
 }

@@ -13,7 +13,7 @@ const camera: CameraDescription = { deviceId: 'cam-1', label: 'back', lensDirect
 /** A camera track with a zoom capability (or none) that records the constraints it is given. */
 function fakeTrack(zoom?: { min: number; max: number; step?: number }) {
   const applied: unknown[] = [];
-  const track = {
+  const track = Object.assign(new EventTarget(), {
     readyState: 'live',
     stopped: false,
     getCapabilities: () => (zoom ? { zoom } : {}),
@@ -22,7 +22,7 @@ function fakeTrack(zoom?: { min: number; max: number; step?: number }) {
       this.stopped = true;
       this.readyState = 'ended';
     },
-  };
+  });
   return { track, applied };
 }
 
@@ -99,6 +99,22 @@ describe('MediaCameraController', () => {
     await opening;
     expect(track.stopped).toBe(true);
     expect(controller.isInitialized).toBe(false);
+  });
+
+  it('reports a camera that goes away on its own once, and not after it was closed', async () => {
+    const { open, track } = setup();
+    const controller = open();
+    let ended = 0;
+    controller.onEnded = () => (ended += 1);
+    await controller.initialize();
+    track.dispatchEvent(new Event('ended'));
+    expect([controller.isInitialized, ended]).toEqual([false, 1]);
+    const closed = open();
+    closed.onEnded = () => (ended += 1);
+    await closed.initialize();
+    await closed.dispose();
+    track.dispatchEvent(new Event('ended'));
+    expect(ended).toBe(1);
   });
 
   it('stops every track on dispose', async () => {

@@ -15,6 +15,7 @@ type Outcome = 'ok' | 'fail' | 'silent';
 /** A camera that opens, or not, per tier, and writes what is done to it into `calls`. */
 class FakeCamera implements CameraController {
   isInitialized = false;
+  onEnded: (() => void) | null = null;
   readonly previewElement = {} as HTMLVideoElement;
   aspectRatio = 0;
   constructor(
@@ -24,11 +25,17 @@ class FakeCamera implements CameraController {
   ) {}
   async initialize(): Promise<void> {
     this.world.calls.push(`init ${this.camera.label} ${this.preset}`);
+    this.world.opening.add(this);
     await this.world.openGate;
+    if (this.world.heldOpens) await new Promise<void>((done) => this.world.heldOpens!.push(done));
     const outcome = this.world.outcomes[this.preset] ?? 'ok';
     if (outcome === 'fail') throw new Error(`no ${this.preset}`);
+    if (this.disposed) return;
+    // Like a real camera, it is held from here until disposed, whether or not it initialised.
+    this.world.live.add(this);
     if (outcome === 'ok') this.isInitialized = true;
   }
+  private disposed = false;
   async getMinZoomLevel(): Promise<number> {
     return this.world.minZoom;
   }
@@ -49,6 +56,8 @@ class FakeCamera implements CameraController {
   }
   async dispose(): Promise<void> {
     this.world.calls.push(`dispose ${this.camera.label} ${this.preset}`);
+    this.disposed = true;
+    this.world.live.delete(this);
     this.isInitialized = false;
   }
 }
@@ -61,8 +70,19 @@ interface FakeWorld {
   zoomError?: string;
   focusError?: string;
   openGate: Promise<void>;
+  /** When set, each opening waits here until its resolver is called. */
+  heldOpens?: (() => void)[];
   focusGate: Promise<void>;
   timers: { callback: () => void; ms: number; cancelled: boolean }[];
+  now: number;
+  /** Cameras asked for, and cameras holding the device. */
+  opening: Set<FakeCamera>;
+  live: Set<FakeCamera>;
+  hidden: boolean;
+  visibilityListener: ((hidden: boolean) => void) | null;
+  /** 'grant', 'refuse' or 'missing'; the locks handed out, in order. */
+  wakeLock: 'grant' | 'refuse' | 'missing';
+  locks: { released: boolean }[];
 }
 
 const back: CameraDescription = { deviceId: 'b', label: 'back', lensDirection: 'back' };
@@ -92,6 +112,13 @@ function setup(
     openGate: Promise.resolve(),
     focusGate: Promise.resolve(),
     timers: [],
+    now: 0,
+    opening: new Set(),
+    live: new Set(),
+    hidden: false,
+    visibilityListener: null,
+    wakeLock: 'grant',
+    locks: [],
     ...options.world,
   };
   const state = new CameraScreenState({
@@ -123,11 +150,32 @@ function setup(
     queue,
     previewSize: () => ({ width: 400, height: 700 }),
     timers: {
-      now: () => 0,
+      now: () => world.now,
       delay: (ms, callback) => {
         const timer = { callback, ms, cancelled: false };
         world.timers.push(timer);
         return { cancel: () => (timer.cancelled = true) };
+      },
+    },
+    visibility: {
+      get hidden() {
+        return world.hidden;
+      },
+      onChange: (listener) => {
+        world.visibilityListener = listener;
+        return { cancel: () => (world.visibilityListener = null) };
+      },
+    },
+    wakeLock: {
+      request: async () => {
+        if (world.wakeLock === 'missing') throw new Error('Screen wake lock is not available');
+        if (world.wakeLock === 'refuse') throw new DOMException('refused', 'NotAllowedError');
+        const lock = {
+          released: false,
+          release: async () => void (lock.released = true),
+        };
+        world.locks.push(lock);
+        return lock;
       },
     },
   };
@@ -176,6 +224,25 @@ describe('screen start and end', () => {
       state._compassEnabled,
     ]).toEqual([false, false, 'Explorer', true, false]);
   });
+
+  it.each([
+    { name: 'an empty store', prefs: () => memoryStore({}) },
+    { name: 'no store', prefs: () => Promise.reject(new Error('no storage')) },
+  ])(
+    'with $name: mini-map and background on, "Classic", no grid, no compass',
+    async ({ prefs }) => {
+      const { control, state } = setup({ prefs });
+      control.start();
+      await flush();
+      expect([
+        state._miniMapEnabled,
+        state._backgroundProcessingEnabled,
+        state._selectedTemplate,
+        state._gridOverlayEnabled,
+        state._compassEnabled,
+      ]).toEqual([true, true, 'Classic', false, false]);
+    },
+  );
 
   it('keeps the defaults when the store cannot be opened', async () => {
     const { control, state } = setup({ prefs: () => Promise.reject(new Error('no storage')) });
@@ -449,4 +516,227 @@ describe('compass and grid switches', () => {
     await control._toggleCompass();
     expect(state._compassEnabled).toBe(false);
   });
+});
+
+describe('one camera at a time', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** Lets the held opening go that was asked for first, then lets the promises run. */
+  const openNext = async ({ world }: Setup) => {
+    await flush();
+    world.heldOpens!.shift()!();
+    await flush();
+  };
+  const liveLabels = ({ world }: Setup) => [...world.live].map((camera) => camera.camera.label);
+
+  it.each<{
+    name: string;
+    act: (s: Setup) => Promise<void>;
+    live: string[];
+    inits: string[];
+  }>([
+    {
+      name: 'switch tapped while the first camera opens',
+      act: async (s) => {
+        s.control.start();
+        const switching = s.control._switchCamera();
+        await openNext(s);
+        await openNext(s);
+        await switching;
+      },
+      live: ['front'],
+      inits: ['init back ultraHigh', 'init front ultraHigh'],
+    },
+    {
+      name: 'screen left while the camera opens',
+      act: async (s) => {
+        s.control.start();
+        s.state.mounted = false;
+        s.control.end();
+        await openNext(s);
+      },
+      live: [],
+      inits: ['init back ultraHigh'],
+    },
+    {
+      name: 'screen left while a switch opens the next camera',
+      act: async (s) => {
+        s.control.start();
+        await openNext(s);
+        const switching = s.control._switchCamera();
+        await flush();
+        s.state.mounted = false;
+        s.control.end();
+        await openNext(s);
+        await switching;
+      },
+      live: [],
+      inits: ['init back ultraHigh', 'init front ultraHigh'],
+    },
+    {
+      name: 'screen left while a switch releases the camera',
+      act: async (s) => {
+        s.control.start();
+        await openNext(s);
+        const switching = s.control._switchCamera();
+        s.state.mounted = false;
+        s.control.end();
+        await switching;
+        await flush();
+      },
+      live: [],
+      inits: ['init back ultraHigh'],
+    },
+    {
+      name: 'camera ends while it still opens',
+      act: async (s) => {
+        s.control.start();
+        await flush();
+        (s.state._controller as FakeCamera).onEnded!();
+        await openNext(s);
+        await openNext(s);
+      },
+      live: ['back'],
+      inits: ['init back ultraHigh', 'init back ultraHigh'],
+    },
+    {
+      name: 'two openings asked for at once',
+      act: async (s) => {
+        const first = s.control._initializeCamera();
+        const second = s.control._initializeCamera();
+        await openNext(s);
+        await openNext(s);
+        await Promise.all([first, second]);
+      },
+      live: ['back'],
+      inits: ['init back ultraHigh', 'init back ultraHigh'],
+    },
+  ])('$name', async ({ act, live, inits }) => {
+    const s = setup({ world: { heldOpens: [] } });
+    await act(s);
+    // Nothing is left waiting to open later.
+    expect(s.world.heldOpens).toEqual([]);
+    expect(liveLabels(s)).toEqual(live);
+    // Disposing twice is harmless; only the openings are counted.
+    expect(s.world.calls.filter((call) => call.startsWith('init'))).toEqual(inits);
+    expect(s.state._isSwitchingCamera).toBe(false);
+    if (live.length > 0) {
+      const open = s.state._controller as FakeCamera;
+      expect(open.isInitialized).toBe(true);
+      expect(s.control._isFrontCamera).toBe(open.camera.lensDirection === 'front');
+    }
+  });
+});
+
+describe('a camera that comes back', () => {
+  it('reopens the same camera when it ends, at most once a second', async () => {
+    const s = setup();
+    s.control.start();
+    await flush();
+    await s.control._switchCamera();
+    const first = s.state._controller as FakeCamera;
+    s.world.now = 5000;
+    first.onEnded!();
+    // The opening state shows until the camera is back.
+    expect(s.control._isCameraControllerReady).toBe(false);
+    await flush();
+    const second = s.state._controller as FakeCamera;
+    expect(second).not.toBe(first);
+    expect([second.camera.label, second.isInitialized]).toEqual(['front', true]);
+    s.world.now = 5400;
+    second.onEnded!();
+    await flush();
+    expect(s.state._controller).toBeNull();
+    expect(s.world.live.size).toBe(0);
+    expect(s.world.timers.at(-1)!.ms).toBe(600);
+    s.world.now = 6000;
+    s.world.timers.at(-1)!.callback();
+    await flush();
+    expect((s.state._controller as FakeCamera).isInitialized).toBe(true);
+    expect([...s.world.live]).toEqual([s.state._controller]);
+  });
+
+  it('ignores the end of a camera it has already let go', async () => {
+    const s = setup();
+    await s.control._initializeCamera();
+    const first = s.state._controller as FakeCamera;
+    await s.control._switchCamera();
+    const inits = s.world.calls.filter((call) => call.startsWith('init')).length;
+    first.onEnded!();
+    await flush();
+    expect(s.world.calls.filter((call) => call.startsWith('init'))).toHaveLength(inits);
+  });
+
+  it('gives the camera back while the page is hidden and opens it on return', async () => {
+    const s = setup();
+    s.control.start();
+    await flush();
+    s.world.hidden = true;
+    s.world.visibilityListener!(true);
+    await flush();
+    expect(s.state._controller).toBeNull();
+    expect(s.world.live.size).toBe(0);
+    s.world.hidden = false;
+    s.world.visibilityListener!(false);
+    await flush();
+    expect((s.state._controller as FakeCamera).isInitialized).toBe(true);
+    expect(s.world.live.size).toBe(1);
+  });
+
+  it('opens nothing in the background, and not over the gallery on return', async () => {
+    const s = setup({ world: { hidden: true } });
+    s.control.start();
+    await flush();
+    expect(s.world.calls.filter((call) => call.startsWith('init'))).toEqual([]);
+    s.world.hidden = false;
+    s.world.visibilityListener!(false);
+    await flush();
+    expect(s.world.live.size).toBe(1);
+    void s.control._openGallery();
+    await flush();
+    s.world.visibilityListener!(true);
+    s.world.visibilityListener!(false);
+    await flush();
+    expect(s.world.live.size).toBe(0);
+    s.closeGallery();
+    await flush();
+    expect(s.world.live.size).toBe(1);
+  });
+
+  it('holds the wake lock while shown, asks again on return, lets go at the end', async () => {
+    const s = setup();
+    s.control.start();
+    await flush();
+    expect(s.world.locks).toEqual([{ released: false, release: expect.any(Function) }]);
+    // The browser drops the lock in the background.
+    s.world.locks[0]!.released = true;
+    s.world.visibilityListener!(true);
+    s.world.visibilityListener!(false);
+    await flush();
+    expect(s.world.locks.map((lock) => lock.released)).toEqual([true, false]);
+    s.state.mounted = false;
+    s.control.end();
+    expect(s.world.locks.map((lock) => lock.released)).toEqual([true, true]);
+  });
+
+  it('lets go of a lock granted only after the screen ended', async () => {
+    const s = setup();
+    s.control.start();
+    s.state.mounted = false;
+    s.control.end();
+    await flush();
+    expect(s.world.locks.map((lock) => lock.released)).toEqual([true]);
+  });
+
+  it.each(['refuse', 'missing'] as const)(
+    'runs the camera as ever when the wake lock is %s',
+    async (wakeLock) => {
+      const s = setup({ world: { wakeLock } });
+      s.control.start();
+      await flush();
+      expect(s.control._isCameraControllerReady).toBe(true);
+      s.state.mounted = false;
+      s.control.end();
+      expect(s.world.live.size).toBe(0);
+    },
+  );
 });

@@ -74,6 +74,7 @@ function setup(options: { background?: boolean; takeError?: string; processError
         return { cancel: () => undefined };
       },
     },
+    displayAngle: () => 90,
   });
   return { flow, state, events, jobs, delays, messages, overlay, leaveViewer: () => leaveViewer() };
 }
@@ -172,6 +173,8 @@ describe('background capture', () => {
       '/tmp/camera_3.jpg',
     ]);
     expect(jobs[0]!.data.timeText).toBe('09:05:07');
+    // The display angle at the press, which the frames were delivered at.
+    expect(jobs[0]!.data.displayAngle).toBe(90);
     expect(state._pendingJobs).toBe(3);
   });
 

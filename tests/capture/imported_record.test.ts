@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import {
   importedRecord,
@@ -5,7 +6,14 @@ import {
   type ImportPlace,
   type ImportSettings,
 } from '../../src/capture/imported_record';
-import { sourceMetadataFromTags, type SourceMetadata } from '../../src/capture/source_metadata';
+import {
+  readSourceMetadata,
+  sourceMetadataFromTags,
+  type SourceMetadata,
+} from '../../src/capture/source_metadata';
+import { embedMetadata } from '../../src/stamping/metadata_blocks';
+import { photoMetadata } from '../../src/stamping/photo_metadata';
+import { captureRecord } from '../stamping/helpers/stamping_fakes';
 
 const settings: ImportSettings = {
   templateName: 'Explorer',
@@ -209,5 +217,46 @@ describe('the metadata read from the EXIF tags', () => {
     expect(Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined))).toEqual(
       expected,
     );
+  });
+});
+
+describe('a photo written by the app read back for an import', () => {
+  it('gives back its time, place, altitude and direction', async () => {
+    const canvas = createCanvas(8, 6);
+    const jpeg = new Uint8Array(await canvas.encode('jpeg'));
+    const shot = captureRecord({
+      capturedAt: Date.UTC(2024, 2, 5, 13, 22, 1, 234),
+      utcOffsetMinutes: -330,
+      latitude: -33.437869,
+      longitude: -70.650449,
+      altitude: -12.5,
+      heading: 350,
+      magneticDeclination: 12.25,
+    });
+    const bytes = embedMetadata(jpeg, photoMetadata(shot, { software: 'Camera' }, 6));
+    const metadata = await readSourceMetadata(bytes);
+    const record = importedRecord(
+      metadata,
+      photoTime(metadata, FILE_TIME, phoneZone),
+      {
+        ...paris,
+        latitude: metadata.latitude!,
+        longitude: metadata.longitude!,
+        magneticDeclination: 12.25,
+      },
+      settings,
+    );
+    expect(record.capturedAt).toBe(shot.capturedAt);
+    expect(record.utcOffsetMinutes).toBe(-330);
+    expect(record.latitude).toBeCloseTo(-33.437869, 6);
+    expect(record.longitude).toBeCloseTo(-70.650449, 6);
+    expect(metadata.altitude).toBeCloseTo(-12.5, 6);
+    // Written as true north (2.25°), turned back into the compass heading of the shot.
+    expect(record.heading).toBeCloseTo(350, 6);
+    expect(record.trueNorthText).toBe('2°');
+  });
+
+  it('reads nothing from a file that is no photo', async () => {
+    await expect(readSourceMetadata(new TextEncoder().encode('not a photo'))).resolves.toEqual({});
   });
 });

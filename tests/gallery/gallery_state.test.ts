@@ -63,6 +63,7 @@ function harness(): Harness {
   h.state = new GalleryState(
     {
       fs,
+      photoFile: async (path) => new Blob([(await fs.readFile(path)) as Uint8Array<ArrayBuffer>]),
       shareSheet: { shareFiles: (files, text) => h.shareSheet.shareFiles(files, text) },
       gallerySaver: { saveImage: (file) => h.saver.saveImage(file) },
       compressor: { compressFile: (s, t) => h.compressor.compressFile(s, t) },
@@ -124,7 +125,10 @@ describe('listing and selection', () => {
     vi.spyOn(fs, 'list').mockRejectedValueOnce(new Error('denied'));
     await h.state._loadImages();
     expect(h.state._images).toEqual([doc('tarnivox_1.png')]);
+    expect(h.state._loadFailed).toBe(true);
     expect(logLines()).toEqual(['Error loading images: denied']);
+    await h.state._loadImages();
+    expect(h.state._loadFailed).toBe(false);
   });
 
   it('enters selection mode by long press only, and select-all toggles', async () => {
@@ -340,12 +344,16 @@ describe('compress', () => {
     const h = await loaded('tarnivox_2.png', 'tarnivox_original_3.jpg');
     h.replace.value = true;
     const compressFile = h.compressor.compressFile;
+    const listedDuring: (readonly string[])[] = [];
     h.compressor.compressFile = async (source, target) => {
+      listedDuring.push(h.state._images);
       const written = await compressFile(source, target);
       h.replace.value = false;
       return written;
     };
     await compress(h, 'tarnivox_2.png', 'tarnivox_original_3.jpg');
+    // The replaced photo's tile is gone before the run ends.
+    expect(listedDuring[1]).toEqual([doc('tarnivox_original_3.jpg')]);
     expect(logLines()).toEqual([
       'Deleted original file: tarnivox_2.png',
       'Compressed and replaced: tarnivox_2.png',
@@ -386,6 +394,15 @@ describe('compress', () => {
       'tarnivox_4.png',
     ]);
     expect(h.state._messageText).toBe('Images compressed!');
+    expect(h.bars).toEqual([['3 of 4 photos could not be compressed', 'error']]);
+  });
+
+  it('says so when every photo failed', async () => {
+    const h = await loaded('tarnivox_1.png', 'tarnivox_2.png');
+    h.compressor.compressFile = () => Promise.reject(new Error('QuotaExceededError'));
+    await compress(h, 'tarnivox_1.png', 'tarnivox_2.png');
+    expect(h.state._showMessage).toBe(false);
+    expect(h.bars).toEqual([['2 of 2 photos could not be compressed', 'error']]);
   });
 
   it('logs a failed delete of the source and still counts the photo', async () => {

@@ -32,6 +32,7 @@ function viewer(options: {
   const shown = { value: true };
   const services: GalleryServices = {
     fs,
+    photoFile: async (path) => new Blob([(await fs.readFile(path)) as Uint8Array<ArrayBuffer>]),
     shareSheet: { shareFiles: options.share ?? (async () => undefined) },
     gallerySaver: { saveImage: options.save ?? (async () => ({ isSuccess: true })) },
     compressor: { compressFile: async () => undefined },

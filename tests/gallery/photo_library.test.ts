@@ -9,6 +9,7 @@ import {
   isCompressedPhoto,
   isOriginalPhoto,
   listLibrary,
+  photoTileLabel,
   photoType,
 } from '../../src/gallery/photo_library';
 import { NodeFileSystem } from '../helpers/node_file_system';
@@ -150,5 +151,17 @@ describe('photo texts', () => {
     ['/documents/tarnivox_5.backup.png', '/documents/tarnivox_5_compressed.jpg'],
   ])('%s compresses to %s', (source, target) => {
     expect(compressionTargetPath(source)).toBe(target);
+  });
+});
+
+describe('gallery tile names', () => {
+  const stat = { size: 1_572_864, lastModified: new Date(2024, 2, 5, 9, 7).getTime() };
+  it.each([
+    ['/documents/tarnivox_1.png', stat, '05/03/2024 09:07, 1.5 MB, PNG'],
+    ['/documents/tarnivox_original_1.jpg', stat, '05/03/2024 09:07, 1.5 MB, JPG ORI'],
+    ['/documents/tarnivox_1_compressed.jpg', stat, '05/03/2024 09:07, 1.5 MB, JPG COMPRESSED'],
+    ['/documents/tarnivox_1.png', undefined, 'PNG'],
+  ])('%s, %o: "%s"', (path, fileStat, label) => {
+    expect(photoTileLabel(path, fileStat)).toBe(label);
   });
 });

@@ -92,12 +92,16 @@ describe('angles', () => {
     expect(trueNorthHeading(heading, declination)).toBeCloseTo(result, 9);
   });
 
+  // The great-circle formula towards the Kaaba at 21.4225° N, 39.8262° E, worked out apart:
+  // a moved Kaaba or a changed formula moves these far past the ninth decimal.
   it.each([
-    [0, 0, 58.5],
-    [51.5, -0.1, 119],
-    [40.7, -74, 58.5],
-  ])('Qibla bearing from %s, %s is about %s', (latitude, longitude, bearing) => {
-    expect(qiblaBearing(latitude, longitude)).toBeCloseTo(bearing, 0);
+    [0, 0, 58.50820711304692],
+    [51.5, -0.1, 119.0110254324353],
+    [40.7, -74, 58.48623812232836],
+    [-33.8568, 151.2153, 277.50321214502424],
+    [0, 39.8262, 0],
+  ])('Qibla bearing from %s, %s is %s', (latitude, longitude, bearing) => {
+    expect(qiblaBearing(latitude, longitude)).toBeCloseTo(bearing, 9);
   });
 
   it.each([

@@ -10,7 +10,10 @@ import {
   type MethodChannel,
 } from '../../src/geo/method_channel';
 import { regionalDeclination } from '../../src/geo/regional_declination';
-import { magneticDeclinationChannel } from '../../src/platform/geomagnetic_channel';
+import {
+  MODEL_LAST_VALID_MS,
+  magneticDeclinationChannel,
+} from '../../src/platform/geomagnetic_channel';
 import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
 
 const DAY = 86_400_000;
@@ -259,11 +262,29 @@ describe('geomagnetic platform side', () => {
   it.each([
     ['a latitude beyond the pole', { latitude: 91 }],
     ['a missing timestamp', { timestamp: undefined }],
-    ['a date outside every model', { timestamp: Math.floor(Date.UTC(2040, 0, 1) / 1000) }],
+    ['a date before every model', { timestamp: Math.floor(Date.UTC(2000, 0, 1) / 1000) }],
   ])('reports an error for %s', async (_unused, overrides) => {
     await expect(
       magneticDeclinationChannel.invokeMethod('calculateDeclination', args(overrides)),
     ).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it("past the model's end uses its last valid date, with a log line, rather than failing", async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const at = (ms: number) =>
+      magneticDeclinationChannel.invokeMethod(
+        'calculateDeclination',
+        args({ timestamp: Math.floor(ms / 1000) }),
+      );
+    const last = await at(MODEL_LAST_VALID_MS);
+    expect(log).not.toHaveBeenCalled();
+    const later = await at(Date.UTC(2031, 5, 1));
+    expect(later).toBe(last);
+    expect(later).toBeGreaterThan(0);
+    expect(log.mock.calls).toEqual([
+      ["Date past the magnetic model's end, using its last valid date: 2029-11-13T03:00:00.000Z"],
+    ]);
+    log.mockRestore();
   });
 
   it('has no other method', async () => {

@@ -4,6 +4,7 @@ import {
 } from '../../src/camera_screen/camera_screen_state';
 import type { Cancellable } from '../../src/camera_screen/camera_screen_state';
 import type { LocationService } from '../../src/sensing/location_service';
+import type { PageVisibility } from '../../src/platform/page_visibility';
 import type { Timers } from '../../src/sensing/timers';
 
 /** Lets pending promise chains run to their next real wait. */
@@ -78,6 +79,9 @@ const unusedLocation: LocationService = {
   checkPermission: () => Promise.reject(new Error('not used')),
   requestPermission: () => Promise.reject(new Error('not used')),
   getCurrentPosition: () => Promise.reject(new Error('not used')),
+  watchPosition: () => {
+    throw new Error('not used');
+  },
 };
 
 /** A shown camera screen's state that counts its change batches. */
@@ -94,4 +98,25 @@ export function shownState(location: LocationService = unusedLocation): {
     count += 1;
   });
   return { state, map, changes: () => count };
+}
+
+/** A page whose visibility the test switches; counts its listeners. */
+export class FakeVisibility implements PageVisibility {
+  hidden = false;
+  private readonly listeners = new Set<() => void>();
+
+  onChange(listener: (hidden: boolean) => void): Cancellable {
+    const own = () => listener(this.hidden);
+    this.listeners.add(own);
+    return { cancel: () => this.listeners.delete(own) };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  set(hidden: boolean): void {
+    this.hidden = hidden;
+    for (const listener of [...this.listeners]) listener();
+  }
 }

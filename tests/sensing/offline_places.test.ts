@@ -88,6 +88,21 @@ describe('places asset', () => {
     });
   });
 
+  it('keeps each position to a few metres', () => {
+    const asset = buildPlacesAsset(fixture);
+    const table = PlacesTable.decode(arrayBuffer(asset));
+    const kept = fixture.filter((place) => place.featureCode !== 'PPLH');
+    const byName = new Map(
+      Array.from({ length: table.size }, (_, id) => [table.name(id), table.position(id)]),
+    );
+    for (const place of kept) {
+      const [longitude, latitude] = byName.get(place.name)!;
+      // Half a 20-bit step: 360 / 2^21 degrees of longitude, about 19 m at the equator.
+      expect(Math.abs(longitude - place.loc.coordinates[0])).toBeLessThanOrEqual(360 / 2 ** 21);
+      expect(Math.abs(latitude - place.loc.coordinates[1])).toBeLessThanOrEqual(180 / 2 ** 21);
+    }
+  });
+
   it.each([
     {
       name: 'cut short',

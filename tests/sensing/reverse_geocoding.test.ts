@@ -1,4 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { IndexedDbAddressCacheStore } from '../../src/platform/address_cache_store';
+import { AddressCache, type AddressCacheStore } from '../../src/sensing/address_cache';
 import { FetchHttpClient } from '../../src/platform/http_fetch';
 import type { Placemark, PlaceGeocoder } from '../../src/sensing/place_geocoder';
 import { RequestSpacing } from '../../src/sensing/request_spacing';
@@ -42,16 +45,20 @@ const arcGis = (address: unknown): Answer => json({ address, location: { x: -0.1
 
 const lambeth: Placemark = { street: '', subLocality: 'Lambeth', locality: 'London' };
 
+const freshCache = (timers: FakeTimers) =>
+  new AddressCache(new IndexedDbAddressCacheStore(new IDBFactory()), () => timers.now());
+
 function resolver(
   answers: Record<string, Answer>,
   places: PlaceGeocoder,
   timers = new FakeTimers(),
+  cache: AddressCache = freshCache(timers),
 ) {
   const requests: { url: string; init?: RequestInit }[] = [];
   const http = new FetchHttpClient(fakeFetch(answers, requests));
   const spacing = new RequestSpacing(timers, 1000);
   return {
-    resolver: new AddressResolver({ http, timers, nominatimSpacing: spacing, places }),
+    resolver: new AddressResolver({ http, timers, nominatimSpacing: spacing, places, cache }),
     requests,
   };
 }
@@ -247,7 +254,7 @@ describe('_getRobustAddress', () => {
     expect(address).toBeUndefined();
     await timers.advance(1);
     expect(log.mock.calls.at(-1)).toEqual(['ArcGIS API failed: No answer within 10 seconds']);
-    expect(address).toBe('Lambeth, London');
+    await vi.waitFor(() => expect(address).toBe('Lambeth, London'));
   });
 
   it('keeps Nominatim requests at least one second apart', async () => {
@@ -264,5 +271,108 @@ describe('_getRobustAddress', () => {
     await timers.advance(1000);
     expect(nominatimCount()).toBe(3);
     await Promise.all(runs);
+  });
+});
+
+describe('addresses kept for later', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    {
+      name: 'Nominatim',
+      answers: { [NOMINATIM]: nominatim({ road: 'Whitehall', suburb: 'Westminster' }) },
+      address: 'Whitehall, Westminster',
+    },
+    {
+      name: 'ArcGIS',
+      answers: { [ARCGIS]: arcGis({ ShortLabel: '10 Downing St', Neighborhood: 'Whitehall' }) },
+      address: '10 Downing St, Whitehall',
+    },
+  ])(
+    'an answer of $name names the spot later without the network',
+    async ({ answers, address }) => {
+      const timers = new FakeTimers();
+      const cache = freshCache(timers);
+      const online = resolver(answers, placesAnswer([lambeth]), timers, cache).resolver;
+      await expect(online._getRobustAddress(51.5, -0.12)).resolves.toBe(address);
+      const places = placesAnswer([lambeth]);
+      const offline = resolver({}, places, timers, cache).resolver;
+      // A few metres away, within the same small cell.
+      await vi.waitFor(() =>
+        expect(offline._getRobustAddress(51.50003, -0.12002)).resolves.toBe(address),
+      );
+      expect(places.asked).toBe(0);
+    },
+  );
+
+  it('an answer from the device or the numbers is not kept', async () => {
+    const timers = new FakeTimers();
+    const cache = freshCache(timers);
+    await resolver({}, placesAnswer([lambeth]), timers, cache).resolver._getRobustAddress(
+      51.5,
+      -0.12,
+    );
+    await settle();
+    expect(await cache.lookUp(51.5, -0.12)).toBeNull();
+  });
+
+  it('a failing store is logged and the device is asked', async () => {
+    const broken: AddressCacheStore = {
+      getMany: () => Promise.reject(new Error('Storage closed')),
+      put: () => Promise.reject(new Error('Storage full')),
+      touch: () => Promise.resolve(),
+      prune: () => Promise.resolve(),
+    };
+    const timers = new FakeTimers();
+    const cache = new AddressCache(broken, () => timers.now());
+    const { resolver: offline } = resolver({}, placesAnswer([lambeth]), timers, cache);
+    await expect(offline._getRobustAddress(51.5, -0.12)).resolves.toBe('Lambeth, London');
+    expect(log.mock.calls.at(-1)).toEqual(['Address cache failed: Storage closed']);
+    const { resolver: online } = resolver(
+      { [NOMINATIM]: nominatim({ road: 'Whitehall' }) },
+      placesAnswer([]),
+      timers,
+      cache,
+    );
+    await expect(online._getRobustAddress(51.5, -0.12)).resolves.toBe('Whitehall');
+    await vi.waitFor(() =>
+      expect(log.mock.calls.at(-1)).toEqual(['Address cache failed: Storage full']),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a kept answer',
+      kept: 'Whitehall, Westminster',
+      withPlace: false,
+      places: [lambeth],
+      shown: 'Whitehall, Westminster',
+    },
+    {
+      name: 'the place name',
+      kept: null,
+      withPlace: true,
+      places: [lambeth],
+      shown: 'Lambeth, London',
+    },
+    {
+      name: 'no place name when not wanted',
+      kept: null,
+      withPlace: false,
+      places: [lambeth],
+      shown: null,
+    },
+    { name: 'nothing without a place', kept: null, withPlace: true, places: [], shown: null },
+  ])('shows at once: $name', async ({ kept, withPlace, places, shown }) => {
+    const timers = new FakeTimers();
+    const cache = freshCache(timers);
+    if (kept) await cache.remember(51.5, -0.12, kept);
+    const { resolver: addresses, requests } = resolver({}, placesAnswer(places), timers, cache);
+    await expect(addresses._provisionalAddress(51.5, -0.12, withPlace)).resolves.toBe(shown);
+    expect(requests).toEqual([]);
   });
 });

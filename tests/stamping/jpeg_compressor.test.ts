@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import exifr from 'exifr';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENTS_DIR } from '../../src/platform/file_system';
 import type { ImageCodec } from '../../src/platform/image_codec';
 import {
@@ -6,7 +7,10 @@ import {
   PHOTO_COMPRESS_OPTIONS,
   scaledSize,
 } from '../../src/platform/jpeg_compressor';
+import { embedMetadata } from '../../src/stamping/metadata_blocks';
+import { photoMetadata } from '../../src/stamping/photo_metadata';
 import { NodeFileSystem } from '../helpers/node_file_system';
+import { captureRecord } from './helpers/stamping_fakes';
 import { NodeImageCodec, quarteredPng, readPixels } from './helpers/node_image_codec';
 
 describe('compressed size', () => {
@@ -69,11 +73,71 @@ describe('JpegCompressor', () => {
     );
   });
 
-  it('retries a failed attempt with twice the shrinking, up to the attempt count', async () => {
+  it.each([
+    { keepExif: true, orientation: 1, latitude: 51.5008 },
+    { keepExif: false, orientation: undefined, latitude: undefined },
+  ])(
+    "keepExif $keepExif: the copy carries the source's EXIF and XMP, upright",
+    async ({ keepExif, orientation, latitude }) => {
+      disk = await NodeFileSystem.create();
+      const codec = new NodeImageCodec();
+      const ctx = codec.createContext(40, 20);
+      ctx.fillStyle = 'rgb(200, 30, 30)';
+      ctx.fillRect(0, 0, 40, 20);
+      // A camera file stored sideways, tagged to be turned a quarter clockwise.
+      const source = embedMetadata(
+        await codec.encode(ctx, 'image/jpeg', 0.9),
+        photoMetadata(captureRecord(), { software: 'Tarnivox 1.0.0' }, 6),
+      );
+      await disk.writeFile(`${DOCUMENTS_DIR}/b.jpg`, source);
+      const target = `${DOCUMENTS_DIR}/b_compressed.jpg`;
+      await new JpegCompressor(codec, disk).compressFile(`${DOCUMENTS_DIR}/b.jpg`, target, {
+        ...PHOTO_COMPRESS_OPTIONS,
+        keepExif,
+      });
+      const read = await exifr.parse(Buffer.from(await disk.readFile(target)), {
+        xmp: true,
+        translateValues: false,
+      });
+      expect(read?.Orientation).toBe(orientation);
+      expect(read?.latitude).toBe(latitude);
+      if (keepExif) expect(read.Location).toBe('Westminster, London');
+    },
+  );
+
+  it('compresses a source whose header it cannot read, without its metadata', async () => {
+    disk = await NodeFileSystem.create();
+    const codec = new NodeImageCodec();
+    const ctx = codec.createContext(40, 20);
+    ctx.fillRect(0, 0, 40, 20);
+    const jpeg = await codec.encode(ctx, 'image/jpeg', 0.9);
+    // Stray bytes between the first two segments: decoders skip them, the header walk stops.
+    const length = (jpeg[4]! << 8) | jpeg[5]!;
+    const damaged = new Uint8Array([
+      ...jpeg.subarray(0, 4 + length),
+      0,
+      0,
+      0,
+      ...jpeg.subarray(4 + length),
+    ]);
+    const lines: string[] = [];
+    const log = vi
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
+    const out = await new JpegCompressor(codec, disk).compressBytes(
+      damaged,
+      PHOTO_COMPRESS_OPTIONS,
+    );
+    log.mockRestore();
+    expect((await readPixels(out)).width).toBe(40);
+    expect(lines).toEqual(['Metadata not carried over: The JPEG file is damaged']);
+  });
+
+  it('makes one attempt: a picture it cannot handle at the minimum size fails, never a smaller copy', async () => {
     disk = await NodeFileSystem.create();
     const real = new NodeImageCodec();
     const sizes: string[] = [];
-    // A surface limit the full-size picture exceeds, as a phone's memory would.
+    // A surface limit the scaled picture exceeds, as a phone's memory would.
     const limited: ImageCodec = {
       decode: (bytes) => real.decode(bytes),
       encode: (ctx, type, quality) => real.encode(ctx, type, quality),
@@ -85,11 +149,9 @@ describe('JpegCompressor', () => {
     };
     const compressor = new JpegCompressor(limited, disk);
     const png = await quarteredPng(4000, 2000, colours);
-    const jpeg = await compressor.compressBytes(png, PHOTO_COMPRESS_OPTIONS);
-    expect(sizes).toEqual(['2160x1080', '1080x540', '540x270', '270x135']);
-    expect((await readPixels(jpeg)).width).toBe(270);
-    await expect(
-      compressor.compressBytes(png, { ...PHOTO_COMPRESS_OPTIONS, numberOfRetries: 2 }),
-    ).rejects.toThrow('out of memory');
+    await expect(compressor.compressBytes(png, PHOTO_COMPRESS_OPTIONS)).rejects.toThrow(
+      'out of memory',
+    );
+    expect(sizes).toEqual(['2160x1080']);
   });
 });

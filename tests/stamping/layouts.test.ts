@@ -38,6 +38,14 @@ describe('Classic', () => {
     expect(day.font).toMatch(/^(700|bold) 100px/);
   });
 
+  it('writes the coordinates in 10·s monospace after a 10·s globe', () => {
+    const { texts } = drawn('Classic', {}, 4000, 3000);
+    const coordinates = texts.find((text) => text.text === '51.500800, -0.124600')!;
+    expect(coordinates.font).toBe('100px "Roboto Mono", "Noto Color Emoji", monospace');
+    const globe = texts.find((text) => text.text === '🌍')!;
+    expect(globe.font).toBe('100px Roboto, "Noto Color Emoji", sans-serif');
+  });
+
   it.each([
     { name: 'short lines', dateTimeText: '05 March 2024 14:22:01', capped: false },
     { name: 'a very long line', dateTimeText: '05 March 2024 14:22:01 '.repeat(6), capped: true },

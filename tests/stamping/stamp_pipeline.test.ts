@@ -1,6 +1,8 @@
+import exifr from 'exifr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
 import { DOCUMENTS_DIR, TEMPORARY_DIR, type FileSystem } from '../../src/platform/file_system';
+import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';
 import type { StampingServices } from '../../src/stamping/stamping_services';
 import type { NodeFileSystem } from '../helpers/node_file_system';
@@ -120,11 +122,38 @@ describe('orientation and mirroring', () => {
       size: [30, 40],
       corners: [YELLOW, BLUE],
     },
-  ])('$name: top-left and bottom-left corners', async ({ rotation, front, size, corners }) => {
+    // Frames delivered turned to the display keep only the phone's rotation relative to it.
+    {
+      name: '+π/2 with the display turned along, back camera',
+      rotation: Math.PI / 2,
+      displayAngle: 90,
+      front: false,
+      size: [40, 30],
+      corners: [RED, BLUE],
+    },
+    {
+      name: '+π/2 with the display turned along, front camera',
+      rotation: Math.PI / 2,
+      displayAngle: 90,
+      front: true,
+      size: [40, 30],
+      corners: [GREEN, YELLOW],
+    },
+    {
+      name: '+π/2 against a display at 270°, back camera',
+      rotation: Math.PI / 2,
+      displayAngle: 270,
+      front: false,
+      size: [40, 30],
+      corners: [YELLOW, GREEN],
+    },
+  ])('$name: top-left and bottom-left corners', async (row) => {
+    const { rotation, front, size, corners } = row;
     const { pipeline, disk, events } = await setUp();
     const data = captureRecord({
       templateName: 'None',
       deviceRotation: rotation,
+      displayAngle: 'displayAngle' in row ? row.displayAngle : undefined,
       isFrontCamera: front,
     });
     const path = await pipeline.run(CAMERA_FILE, data, reportTo(events));
@@ -133,6 +162,53 @@ describe('orientation and mirroring', () => {
     const [topLeft, bottomLeft] = corners as [Rgb, Rgb];
     expect(near(stamped.at(2, 2), topLeft), `top-left ${stamped.at(2, 2)}`).toBe(true);
     expect(near(stamped.at(2, stamped.height - 3), bottomLeft)).toBe(true);
+  });
+});
+
+describe('the Compact block and the mini-map', () => {
+  const LONG_ADDRESS =
+    'Westminster Abbey, 20 Deans Yard, Westminster, London SW1P 3PA, United Kingdom of Great Britain';
+
+  // The mini-map square is painted black; white text inside it shows the text went on top.
+  it.each([
+    { name: 'a 16:9 frame with a two-line address', size: [800, 450], textInMap: true },
+    { name: 'a portrait frame', size: [450, 800], textInMap: false },
+  ])('$name: text over the map $textInMap', async ({ size, textInMap }) => {
+    const { pipeline, disk, events } = await setUp({
+      width: size[0],
+      height: size[1],
+      overrides: (events) => {
+        const overlays = recordingOverlays(events);
+        return {
+          overlays: {
+            ...overlays,
+            miniMap: {
+              ...overlays.miniMap,
+              _drawCompactMiniMap: async (ctx, _data, _scale, mapSize, margin) => {
+                ctx.fillStyle = 'rgb(0, 0, 0)';
+                ctx.fillRect(margin, margin, mapSize, mapSize);
+              },
+            },
+          },
+        };
+      },
+    });
+    const data = captureRecord({ templateName: 'Compact', addressText: LONG_ADDRESS });
+    const stamped = await readPixels(
+      await disk.readFile(await pipeline.run(CAMERA_FILE, data, reportTo(events))),
+    );
+    const s = size[0]! / 400;
+    let white = 0;
+    let black = 0;
+    for (let y = Math.ceil(10 * s); y < 110 * s; y++) {
+      for (let x = Math.ceil(10 * s); x < 110 * s; x++) {
+        const pixel = stamped.at(x, y);
+        if (near(pixel, [255, 255, 255], 40)) white++;
+        if (near(pixel, [0, 0, 0], 10)) black++;
+      }
+    }
+    expect(black).toBeGreaterThan(0);
+    expect(white > 0).toBe(textInMap);
   });
 });
 
@@ -303,7 +379,7 @@ describe('stamped files', () => {
       name: 'compression failed',
       autoCompress: true,
       compressor: failingCompressor,
-      file: `tarnivox_${START_MS}_compressed.png`,
+      file: `tarnivox_${START_MS}.png`,
       magic: PNG,
       log: ['Compression failed, saving as PNG: encoder gone'],
     },
@@ -311,7 +387,7 @@ describe('stamped files', () => {
       name: 'compression gave no bytes',
       autoCompress: true,
       compressor: emptyCompressor,
-      file: `tarnivox_${START_MS}_compressed.png`,
+      file: `tarnivox_${START_MS}.png`,
       magic: PNG,
       log: ['Compression failed, saving as PNG: Compression gave no bytes'],
     },
@@ -328,13 +404,52 @@ describe('stamped files', () => {
     expect(logs.filter((line) => line.startsWith('Compression'))).toEqual(log);
   });
 
-  it('keeps the camera bytes unchanged as the unstamped copy, named before the stamp', async () => {
+  it('keeps the camera bytes as the unstamped copy, named before the stamp, with the metadata block added', async () => {
     const { pipeline, disk, events, logs, photo } = await setUp();
     await pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events));
     const original = `tarnivox_original_${START_MS}.jpg`;
     expect(await documents(disk)).toEqual([`tarnivox_${START_MS + 1}.png`, original]);
-    expect(await disk.readFile(`${DOCUMENTS_DIR}/${original}`)).toEqual(photo);
+    const copy = await disk.readFile(`${DOCUMENTS_DIR}/${original}`);
+    expect(readMetadata(copy).exif).not.toBeNull();
+    // Without the block, every byte is the camera's.
+    expect(embedMetadata(copy, { exif: null, xmp: null })).toEqual(photo);
     expect(logs[0]).toBe(`Original photo saved: ${original}`);
+  });
+
+  it.each([
+    { autoCompress: false, file: `tarnivox_${START_MS + 1}.png` },
+    { autoCompress: true, file: `tarnivox_${START_MS + 1}_compressed.jpg` },
+  ])("$file and the unstamped copy carry the shot's metadata", async ({ autoCompress, file }) => {
+    const { pipeline, disk, events } = await setUp();
+    const data = captureRecord({
+      saveOriginal: true,
+      autoCompress,
+      deviceRotation: Math.PI / 2,
+      capturedAt: Date.UTC(2024, 2, 5, 13, 22, 1, 234),
+      utcOffsetMinutes: 60,
+    });
+    await pipeline.run(CAMERA_FILE, data, reportTo(events));
+    const read = async (name: string) =>
+      exifr.parse(Buffer.from(await disk.readFile(`${DOCUMENTS_DIR}/${name}`)), {
+        xmp: true,
+        reviveValues: false,
+        translateValues: false,
+      });
+    const stamped = await read(file);
+    const original = await read(`tarnivox_original_${START_MS}.jpg`);
+    for (const tags of [stamped, original]) {
+      expect(tags.latitude).toBeCloseTo(51.5008, 6);
+      expect(tags.longitude).toBeCloseTo(-0.1246, 6);
+      expect([tags.DateTimeOriginal, tags.OffsetTimeOriginal]).toEqual([
+        '2024:03:05 14:22:01',
+        '+01:00',
+      ]);
+      expect(tags.Location).toBe('Westminster, London');
+      expect(tags.Software).toBe('Tarnivox 1.0.0');
+    }
+    // The stamped pixels are turned upright; the copy keeps the camera's and says how to turn.
+    expect(stamped.Orientation).toBe(1);
+    expect(original.Orientation).toBe(8);
   });
 
   it('draws the full-resolution photo under the stamp', async () => {
@@ -423,6 +538,20 @@ describe('failures', () => {
     ).rejects.toThrow('decoder broke');
     expect(await documents(disk)).toEqual([`tarnivox_original_${START_MS}.jpg`]);
     expect(await disk.exists(CAMERA_FILE)).toBe(true);
+  });
+
+  it('a camera file the metadata cannot go into is still kept as the unstamped copy, as it came', async () => {
+    const cameraBytes = new TextEncoder().encode('not a photo');
+    const { pipeline, disk, events, logs } = await setUp({ cameraBytes });
+    await expect(
+      pipeline.run(CAMERA_FILE, captureRecord({ saveOriginal: true }), reportTo(events)),
+    ).rejects.toThrow(/Unsupported image type/);
+    const original = `${DOCUMENTS_DIR}/tarnivox_original_${START_MS}.jpg`;
+    expect(await disk.readFile(original)).toEqual(cameraBytes);
+    expect(logs.slice(0, 2)).toEqual([
+      'Error adding metadata to original photo: Metadata can only be written into PNG or JPEG files',
+      `Original photo saved: tarnivox_original_${START_MS}.jpg`,
+    ]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StampingBackend } from '../../src/stamping/image_processor';
 import type { StampRequest, StampResponse } from '../../src/stamping/stamping_protocol';
 import { WorkerStampingBackend } from '../../src/stamping/stamping_worker_bridge';
@@ -24,22 +24,41 @@ class FakeWorker extends EventTarget {
   crash(message: string): void {
     this.dispatchEvent(Object.assign(new Event('error'), { message }));
   }
+
+  garble(): void {
+    this.dispatchEvent(new MessageEvent('messageerror'));
+  }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const SILENCE_MS = 1000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function bridge(fallbackRuns: string[] = []) {
-  const worker = new FakeWorker();
+  const workers: FakeWorker[] = [];
   const fallback: StampingBackend = {
     run: async (imageFile) => {
       fallbackRuns.push(imageFile);
       return '/documents/on_page.png';
     },
   };
-  return {
-    worker,
-    backend: new WorkerStampingBackend(worker as unknown as Worker, () => fallback),
-  };
+  const backend = new WorkerStampingBackend(
+    () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    () => fallback,
+    SILENCE_MS,
+  );
+  return { workers, worker: workers[0]!, backend };
 }
 
 describe('the stamping worker bridge', () => {
@@ -77,11 +96,15 @@ describe('the stamping worker bridge', () => {
       name: 'a worker that does not start',
       fail: (worker: FakeWorker) => worker.crash('module failed'),
     },
+    {
+      name: 'a worker that never says it is ready',
+      fail: () => vi.advanceTimersByTimeAsync(SILENCE_MS),
+    },
   ])('hands the runs of $name to the page', async ({ fail }) => {
     const onPage: string[] = [];
-    const { worker, backend } = bridge(onPage);
+    const { workers, worker, backend } = bridge(onPage);
     const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
-    fail(worker);
+    await fail(worker);
     await expect(run).resolves.toBe('/documents/on_page.png');
     await expect(backend.run('/tmp/b.jpg', captureRecord(), () => undefined)).resolves.toBe(
       '/documents/on_page.png',
@@ -89,17 +112,109 @@ describe('the stamping worker bridge', () => {
     expect(onPage).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
     expect(worker.posted).toEqual([]);
     expect(worker.terminated).toBe(true);
+    expect(workers).toHaveLength(1);
   });
 
-  it('fails the runs in progress when the worker breaks, and stamps on the page after', async () => {
-    const onPage: string[] = [];
-    const { worker, backend } = bridge(onPage);
+  it.each([
+    {
+      name: 'reports an error',
+      breakIt: (worker: FakeWorker) => worker.crash('out of memory'),
+      error: 'out of memory',
+    },
+    {
+      name: 'sends a message that cannot be read',
+      breakIt: (worker: FakeWorker) => worker.garble(),
+      error: 'The stamping worker sent a message that could not be read',
+    },
+    {
+      name: 'goes silent',
+      breakIt: () => vi.advanceTimersByTimeAsync(SILENCE_MS),
+      error: 'The stamping worker stopped answering',
+    },
+  ])(
+    'a worker that $name mid-job is ended, the job fails, and a fresh worker stamps the next one',
+    async ({ breakIt, error }) => {
+      const onPage: string[] = [];
+      const { workers, worker, backend } = bridge(onPage);
+      worker.send({ type: 'ready', canStamp: true });
+      const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+      const failed = expect(run).rejects.toThrow(error);
+      await settle();
+      worker.send({ type: 'progress', id: 1, status: 'Reading image...', fraction: 0.05 });
+      await breakIt(worker);
+      await failed;
+      expect(worker.terminated).toBe(true);
+
+      const next = backend.run('/tmp/b.jpg', captureRecord(), () => undefined);
+      expect(workers).toHaveLength(2);
+      const fresh = workers[1]!;
+      fresh.send({ type: 'ready', canStamp: true });
+      await settle();
+      expect(fresh.posted.map((request) => request.imageFile)).toEqual(['/tmp/b.jpg']);
+      // The old worker's late words change nothing.
+      worker.send({ type: 'done', id: 1, path: '/documents/late.png' });
+      fresh.send({ type: 'done', id: 1, path: '/documents/tarnivox_2.png' });
+      await expect(next).resolves.toBe('/documents/tarnivox_2.png');
+      expect(onPage).toEqual([]);
+      expect(worker.posted).toHaveLength(1);
+    },
+  );
+
+  it('gives a worker another period when the page itself was asleep', async () => {
+    const { workers, worker, backend } = bridge();
     worker.send({ type: 'ready', canStamp: true });
     const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
     await settle();
-    worker.crash('out of memory');
-    await expect(run).rejects.toThrow('out of memory');
+    // Frozen in the background for ten minutes: the clock moved on, no timer ran.
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(worker.terminated).toBe(false);
+    worker.send({ type: 'done', id: 1, path: '/documents/tarnivox_1.png' });
+    await expect(run).resolves.toBe('/documents/tarnivox_1.png');
+    expect(workers).toHaveLength(1);
+  });
+
+  it('stamps on the page when the fresh worker does not start either', async () => {
+    const onPage: string[] = [];
+    const { workers, worker, backend } = bridge(onPage);
+    worker.send({ type: 'ready', canStamp: true });
+    worker.crash('gone while idle');
+    const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+    workers[1]!.crash('The module could not be loaded');
+    await expect(run).resolves.toBe('/documents/on_page.png');
     await backend.run('/tmp/b.jpg', captureRecord(), () => undefined);
-    expect(onPage).toEqual(['/tmp/b.jpg']);
+    expect(onPage).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+    expect(workers).toHaveLength(2);
+  });
+
+  it('keeps a worker that reports now and then, however long the job takes', async () => {
+    const { workers, worker, backend } = bridge();
+    worker.send({ type: 'ready', canStamp: true });
+    const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+    await settle();
+    for (let step = 0; step < 5; step++) {
+      await vi.advanceTimersByTimeAsync(SILENCE_MS - 1);
+      worker.send({ type: 'progress', id: 1, status: 'Saving...', fraction: 0.95 });
+    }
+    worker.send({ type: 'done', id: 1, path: '/documents/tarnivox_1.png' });
+    await expect(run).resolves.toBe('/documents/tarnivox_1.png');
+    // Idle, no job: silence is no sign of death.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS * 10);
+    expect(worker.terminated).toBe(false);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('gives a run that waited for a worker that broke meanwhile to the fresh one', async () => {
+    const { workers, worker, backend } = bridge();
+    worker.send({ type: 'ready', canStamp: true });
+    const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
+    worker.crash('gone');
+    await settle();
+    const fresh = workers[1]!;
+    fresh.send({ type: 'ready', canStamp: true });
+    await settle();
+    fresh.send({ type: 'done', id: 1, path: '/documents/tarnivox_1.png' });
+    await expect(run).resolves.toBe('/documents/tarnivox_1.png');
+    expect(worker.posted).toEqual([]);
   });
 });

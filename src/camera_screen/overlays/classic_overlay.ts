@@ -88,10 +88,10 @@ export class ClassicOverlay extends OverlayElement {
       <div class="gap"></div>
       ${
         loading
-          ? html`<div class="row faint">
+          ? html`<div class="row faint" @click=${this.retryLocation}>
               <span class="spaces">${'    '}</span><span class="loading">Getting location...</span>
             </div>`
-          : html`<div class="row">
+          : html`<div class="row" @click=${this.retryLocation}>
               <span>🌍</span><span class="mono coordinates">${state._coordinatesText}</span>
             </div>`
       }

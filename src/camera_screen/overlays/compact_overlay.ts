@@ -90,7 +90,9 @@ export class CompactOverlay extends OverlayElement {
       ${
         located
           ? html`<div class="address clamp-2">${addressLine(state._addressText)}</div>
-              <div class="mono coordinates">${state._coordinatesText}</div>
+              <div class="mono coordinates" @click=${this.retryLocation}>
+                ${state._coordinatesText}
+              </div>
               ${
                 showsCompactPlusCode(state._plusCode)
                   ? html`<div class="plus-code">${state._plusCode}</div>`

@@ -45,7 +45,7 @@ export class ExplorerTextBlock extends OverlayElement {
   protected override renderState(state: OverlayState): TemplateResult {
     return html`<div class="block">
       <div class="address clamp-2">${addressLine(state._addressText)}</div>
-      <div class="mono">${state._coordinatesText}</div>
+      <div class="mono" @click=${this.retryLocation}>${state._coordinatesText}</div>
       <div>${state._plusCode}</div>
       <div class="date">${state._dayDateText}</div>
     </div>`;

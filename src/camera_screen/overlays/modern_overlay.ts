@@ -63,7 +63,9 @@ export class ModernOverlay extends OverlayElement {
       }
       ${
         located
-          ? html`<div class="mono coordinates">${state._coordinatesText}</div>
+          ? html`<div class="mono coordinates" @click=${this.retryLocation}>
+                ${state._coordinatesText}
+              </div>
               <div class="address clamp-2">${addressLine(state._addressText)}</div>`
           : nothing
       }

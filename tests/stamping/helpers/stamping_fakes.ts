@@ -106,6 +106,7 @@ export async function nodeServices(
       assets: publicAssets,
       clock: recordingClock(events),
       overlays: recordingOverlays(events),
+      origin: { software: 'Tarnivox 1.0.0' },
       ...overrides,
     },
   };

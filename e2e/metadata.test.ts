@@ -1,0 +1,151 @@
+import * as geomagnetism from 'geomagnetism';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readWithExifTool } from '../tests/helpers/exiftool';
+import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
+
+const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 5, altitude: 35 };
+const HEADING = 120;
+
+let browser: Browser;
+let folder: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  folder = await mkdtemp(join(tmpdir(), 'tarnivox-e2e-metadata-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** The orientation quaternion of a phone held upright, its back camera facing `heading`. */
+function uprightFacing(heading: number): { x: number; y: number; z: number; w: number } {
+  const alpha = ((360 - heading) * Math.PI) / 180;
+  const beta = Math.PI / 2;
+  const [za, wa] = [Math.sin(alpha / 2), Math.cos(alpha / 2)];
+  const [xb, wb] = [Math.sin(beta / 2), Math.cos(beta / 2)];
+  return { x: wa * xb, y: za * xb, z: za * wb, w: wa * wb };
+}
+
+const inScreen = (page: Page, selector: string) =>
+  page.locator('tarnivox-camera-screen').locator(selector);
+
+/** The camera screen's video plays the camera's picture. */
+async function waitForPreview(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        inScreen(page, '.preview video')
+          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
+            timeout: 1000,
+          })
+          .catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** Back to the home page, which releases the camera, then the context goes. */
+async function leave(page: Page, context: BrowserContext): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
+  await context.close();
+}
+
+/** Presses the shutter and waits for the stamped files, `count` of them, written in full. */
+async function shoot(page: Page, count: number): Promise<string[]> {
+  const bar = inScreen(page, 'tarnivox-camera-bottom-bar');
+  await bar.locator('.shutter').click();
+  let names: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        names = (await listOpfs(page, '/documents')).filter((name) =>
+          /^tarnivox_(original_)?\d+(_compressed)?\.(png|jpg)$/.test(name),
+        );
+        return names.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(count);
+  // A file is listed while it is still being written; the job ends once it is whole.
+  await bar.locator('.badge').waitFor({ state: 'detached', timeout: 30_000 });
+  return names.sort();
+}
+
+// The fake camera delivers 3840 × 2160 frames whatever the phone does, as a tab does whose
+// display turned with the phone; the display angle is set over `screen.orientation`.
+it.each([
+  { name: 'display turned along (90°)', angle: 90, size: [3840, 2160] },
+  { name: 'portrait-locked display (0°)', angle: 0, size: [2160, 3840] },
+])('phone held sideways, a landscape frame, $name: $size.0 × $size.1', async ({ angle, size }) => {
+  const { page, context } = await openPage(browser, {
+    sensors: [{ type: 'accelerometer', reading: { xyz: { x: 9.8, y: 0, z: 0 } } }],
+    initScripts: [
+      `Object.defineProperty(ScreenOrientation.prototype, 'angle', { get: () => ${angle} });`,
+    ],
+  });
+  await page.getByRole('button', { name: 'Open Camera' }).click();
+  await waitForPreview(page);
+  const [name] = await shoot(page, 1);
+  const stamped = await loadImage((await readOpfsFile(page, `/documents/${name}`))!);
+  expect([stamped.width, stamped.height]).toEqual(size);
+  await leave(page, context);
+});
+
+it.each([
+  { compress: false, stampedType: 'PNG' },
+  { compress: true, stampedType: 'JPEG' },
+])(
+  'a shot from the camera, stamped as $stampedType, and its original: ExifTool reads the position, altitude, true heading and local time with offset',
+  async ({ compress, stampedType }) => {
+    const { page, cdp, context } = await openPage(browser, {
+      path: null,
+      geolocation: EIFFEL,
+      sensors: [{ type: 'absolute-orientation', reading: { quaternion: uprightFacing(HEADING) } }],
+      initScripts: [
+        `localStorage.setItem('tarnivox.save_original_photo', 'true');`,
+        `localStorage.setItem('tarnivox.auto_compress_on_capture', '${compress}');`,
+      ],
+    });
+    // India has kept +05:30 all year, so the offset is known whatever the date.
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await page.getByText('48.858400, 2.294500').first().waitFor({ timeout: 20_000 });
+
+    const pressedAt = Date.now();
+    const paths: string[] = [];
+    for (const name of await shoot(page, 2)) {
+      const path = join(folder, name);
+      await writeFile(path, (await readOpfsFile(page, `/documents/${name}`))!);
+      paths.push(path);
+    }
+    const [stamped, original] = await readWithExifTool(paths);
+    expect([stamped!['File:FileType'], original!['File:FileType']]).toEqual([stampedType, 'JPEG']);
+
+    const declination = geomagnetism
+      .model(new Date())
+      .point([EIFFEL.latitude, EIFFEL.longitude, 0]).decl;
+    for (const tags of [stamped!, original!]) {
+      expect(Math.abs(Number(tags['Composite:GPSLatitude']) - EIFFEL.latitude)).toBeLessThan(1e-6);
+      expect(Math.abs(Number(tags['Composite:GPSLongitude']) - EIFFEL.longitude)).toBeLessThan(
+        1e-6,
+      );
+      expect(tags['Composite:GPSAltitude']).toBeCloseTo(EIFFEL.altitude, 2);
+      expect(tags['GPS:GPSImgDirectionRef']).toBe('T');
+      expect(Number(tags['GPS:GPSImgDirection'])).toBeCloseTo(HEADING + declination, 0);
+      const local = String(tags['Composite:SubSecDateTimeOriginal']);
+      expect(local).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d\.\d{3}\+05:30$/);
+      const [date, time] = local.split(' ') as [string, string];
+      const instant = Date.parse(`${date.replace(/:/g, '-')}T${time}`);
+      expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
+      expect(tags['IFD0:Orientation']).toBe(1);
+    }
+    await leave(page, context);
+  },
+);

@@ -1,0 +1,123 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, listOpfs, openPage } from './harness';
+
+const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
+
+/**
+ * Counts the workers of one name the app makes, and ends the first one silently (no error
+ * event) in the middle of a job: the way the system kills a worker under memory pressure. The
+ * stamping worker dies at its first progress report, the photo encoder once handed its second
+ * picture (one that never answered is not tried again). The app waits a minute for a silent
+ * worker; here that minute passes in a second (for the stamping worker only once it died, so
+ * that a slow start on a busy machine is not taken for a death).
+ */
+const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `(() => {
+  const NativeWorker = window.Worker;
+  window.__workersMade = 0;
+  let shortWaits = ${JSON.stringify(midJob === 'second job')};
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (options?.name !== ${JSON.stringify(name)}) return;
+      if (++window.__workersMade !== 1) return;
+      // Words the worker had already sent are lost with it.
+      let dead = false;
+      const die = () => {
+        dead = true;
+        shortWaits = true;
+        this.terminate();
+      };
+      this.addEventListener('message', (event) => {
+        if (dead) event.stopImmediatePropagation();
+        else if (${JSON.stringify(midJob)} === 'first progress' && event.data.type === 'progress') die();
+      });
+      if (${JSON.stringify(midJob)} === 'second job') {
+        let jobs = 0;
+        this.postMessage = (message, transfer) => {
+          super.postMessage(message, transfer);
+          if (++jobs === 2) die();
+        };
+      }
+    }
+  };
+  const nativeSetTimeout = window.setTimeout;
+  window.setTimeout = (callback, delay, ...rest) =>
+    nativeSetTimeout(callback, shortWaits && delay === 60000 ? 1000 : delay, ...rest);
+})();`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const inScreen = (page: Page, selector: string) =>
+  page.locator('tarnivox-camera-screen').locator(selector);
+const shutter = (page: Page) => inScreen(page, 'tarnivox-camera-bottom-bar .shutter');
+const stampedPhotos = async (page: Page) =>
+  (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name));
+
+async function waitForPreview(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        inScreen(page, '.preview video')
+          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
+            timeout: 1000,
+          })
+          .catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+describe('a worker that dies without a word', () => {
+  it.each([
+    {
+      worker: 'the stamping worker',
+      script: silentDeath('stamping', 'first progress'),
+      shotsBefore: 0,
+      failure: 'Error processing image: The stamping worker stopped answering',
+    },
+    {
+      worker: 'the photo-encoding worker',
+      script: silentDeath('photo-encoding', 'second job'),
+      shotsBefore: 1,
+      failure: 'Error taking picture: The photo encoder stopped answering',
+    },
+  ])(
+    '$worker: its job fails, the badge comes down, and the next shot is stamped by a fresh one',
+    async ({ script, shotsBefore, failure }) => {
+      const { page, context, logs } = await openPage(browser, {
+        geolocation: LONDON,
+        initScripts: [script],
+      });
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.getByRole('button', { name: 'Open Camera' }).click();
+      await waitForPreview(page);
+      for (let shot = 0; shot < shotsBefore; shot++) await shutter(page).click();
+      await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(shotsBefore);
+
+      await shutter(page).click();
+      await expect.poll(() => logs.includes(failure), { timeout: 20_000 }).toBe(true);
+      await inScreen(page, '.badge').waitFor({ state: 'detached' });
+
+      await shutter(page).click();
+      await expect
+        .poll(() => stampedPhotos(page), { timeout: 30_000 })
+        .toHaveLength(shotsBefore + 1);
+      await inScreen(page, '.badge').waitFor({ state: 'detached' });
+      const made = await page.evaluate(
+        () => (window as unknown as { __workersMade: number }).__workersMade,
+      );
+      expect(made).toBe(2);
+      await page.screenshot({ path: `e2e/artifacts/worker_recovery_${shotsBefore}.png` });
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});

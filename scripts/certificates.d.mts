@@ -1,0 +1,16 @@
+import type { X509Certificate } from 'node:crypto';
+
+export interface KeptCertificate {
+  key: string;
+  cert: string;
+  x509: X509Certificate;
+}
+
+export const AUTHORITY_NAME: string;
+export function certificateNames(x509: X509Certificate): string[];
+export function loadCertificates(
+  folder: string,
+  hosts: string[],
+  now?: Date,
+): Promise<{ authority: KeptCertificate; server: KeptCertificate; renewedAuthority: boolean }>;
+export function publicKeyHash(x509: X509Certificate): string;

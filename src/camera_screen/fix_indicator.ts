@@ -1,0 +1,55 @@
+/** Worse than this many metres, a fix is shown as weak. */
+export const WEAK_ACCURACY_M = 50;
+/** A fix older than this is shown as weak: the user may have moved since. */
+export const OLD_FIX_MS = 60_000;
+
+export type FixQuality = 'good' | 'weak' | 'none';
+
+export interface FixIndicator {
+  readonly quality: FixQuality;
+  readonly icon: 'my_location' | 'location_searching' | 'location_off';
+  /** Shown beside the icon, such as ±12 m; empty without an accuracy. */
+  readonly text: string;
+  /** The accessible name. */
+  readonly label: string;
+}
+
+export interface FixFacts {
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  /** Metres. */
+  readonly accuracy: number | null;
+  /** Epoch ms of the fix. */
+  readonly timestamp: number | null;
+  readonly loading: boolean;
+  readonly now: number;
+}
+
+/** What the title bar says about the position the next photo will carry. */
+export function fixIndicator(facts: FixFacts): FixIndicator {
+  const { latitude, longitude, accuracy, timestamp, loading, now } = facts;
+  if (latitude === null || longitude === null) {
+    return loading
+      ? { quality: 'none', icon: 'location_searching', text: '', label: 'Looking for location' }
+      : { quality: 'none', icon: 'location_off', text: '', label: 'No location fix' };
+  }
+  const text = accuracy === null ? '' : `±${Math.round(accuracy)} m`;
+  // Without a time of its own the fix counts as fresh: it was just delivered.
+  const ageMs = timestamp === null ? 0 : now - timestamp;
+  const inaccurate = accuracy === null || accuracy > WEAK_ACCURACY_M;
+  const old = ageMs > OLD_FIX_MS;
+  const reasons = [
+    ...(inaccurate ? ['inaccurate'] : []),
+    ...(old ? [`${Math.floor(ageMs / 60_000)} min old`] : []),
+  ];
+  const accuracyWords = text === '' ? 'accuracy unknown' : text;
+  if (reasons.length === 0) {
+    return { quality: 'good', icon: 'my_location', text, label: `Location fix ${accuracyWords}` };
+  }
+  return {
+    quality: 'weak',
+    icon: 'my_location',
+    text,
+    label: `Weak location fix ${accuracyWords}, ${reasons.join(', ')}`,
+  };
+}

@@ -1,0 +1,70 @@
+import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import { debugLog } from '../platform/debug_log';
+import type { PositionFix } from './location_service';
+import { plusCode } from './plus_code';
+
+const MAP_ZOOM = 16;
+
+/** A fix that has both coordinates. */
+export interface LocatedFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number | null;
+  readonly accuracy: number | null;
+  readonly timestamp: number | null;
+}
+
+/** A value the service really gave: NaN, infinities and missing values all count as none. */
+function finite(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The fix with its values checked; null unless both coordinates are finite numbers. */
+export function locatedFix(fix: PositionFix): LocatedFix | null {
+  const latitude = finite(fix.latitude);
+  const longitude = finite(fix.longitude);
+  if (latitude === null || longitude === null) return null;
+  return {
+    latitude,
+    longitude,
+    altitude: finite(fix.altitude),
+    accuracy: finite(fix.accuracy),
+    timestamp: finite(fix.timestamp),
+  };
+}
+
+/**
+ * Writes a fix into the state in one step (coordinates, plus code, altitude, accuracy and time,
+ * and the declination when one is given).
+ */
+function writeFix(state: CameraScreenState, fix: LocatedFix, declination?: number): void {
+  state.update((s) => {
+    s._coordinatesText = `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`;
+    s._latitude = fix.latitude;
+    s._longitude = fix.longitude;
+    s._altitude = fix.altitude;
+    s._locationAccuracy = fix.accuracy;
+    s._locationTimestamp = fix.timestamp;
+    if (declination !== undefined) s._magneticDeclination = declination;
+    s._plusCode = plusCode(fix.latitude, fix.longitude);
+  });
+}
+
+/** A location run's fix: written with its declination, and the live map moved to it. */
+export function showRunFix(state: CameraScreenState, fix: LocatedFix, declination: number): void {
+  writeFix(state, fix, declination);
+  if (state._isMapReady) {
+    state._mapController.move(fix.latitude, fix.longitude, MAP_ZOOM);
+  } else {
+    debugLog('Map controller not ready yet, skipping move');
+  }
+}
+
+/** A followed fix: written, and the live map moved when the position changed and it can be. */
+export function showFollowedFix(state: CameraScreenState, fix: LocatedFix): void {
+  const moved = state._latitude !== fix.latitude || state._longitude !== fix.longitude;
+  writeFix(state, fix);
+  if (moved && state._isMapReady) {
+    state._mapController.move(fix.latitude, fix.longitude, MAP_ZOOM);
+  }
+}
