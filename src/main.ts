@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   await customElements.whenDefined('tarnivox-app');
   await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
     ?.updateComplete;
+  void (await import('./app/shot_recovery')).recoverShots();
   void importSharedPhotos();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();

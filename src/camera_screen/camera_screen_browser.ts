@@ -1,4 +1,5 @@
 import { showMessageBar } from '../app/message_bar';
+import { configureShotQueue } from '../app/shot_recovery';
 import { pageNavigator } from '../app/page_navigator';
 import { ProcessingQueue } from '../capture/processing_queue';
 import { openGallery } from '../gallery/gallery_screen';
@@ -30,7 +31,6 @@ import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
-import { ImageProcessor } from '../stamping/image_processor';
 import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';
 
@@ -86,8 +86,7 @@ export function browserCameraScreenServices(
     isOnline: browserIsOnline,
   });
   const prefetcher = tilePrefetcher;
-  const processor = ImageProcessor.instance;
-  ProcessingQueue.useProcessor(processor);
+  configureShotQueue();
   const visibility = documentVisibility(document);
   return {
     ...pages,
@@ -122,7 +121,6 @@ export function browserCameraScreenServices(
         visibility,
       }),
     openPreferences: () => PreferencesStore.open(),
-    processor,
     queue: ProcessingQueue.instance,
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),

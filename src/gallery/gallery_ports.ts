@@ -24,4 +24,6 @@ export interface GalleryServices {
   /** The shared preferences store, obtained afresh for each use. */
   readonly openPreferences: () => Promise<BoolPreferences>;
   readonly showMessageBar: (text: string, tone: MessageTone) => void;
+  /** Photos were deleted: shots that failed for want of room are tried again. */
+  readonly onSpaceFreed: () => void;
 }

@@ -32,7 +32,6 @@ import { pageNavigator } from '../app/page_navigator';
 import { askNoPosition } from './no_position_dialog';
 import { PhotoImportRunner } from './photo_import_runner';
 
-
 async function canDecode(codec: WebImageCodec, bytes: Uint8Array): Promise<boolean> {
   try {
     (await codec.decode(bytes)).close();

@@ -38,6 +38,7 @@ function viewer(options: {
     compressor: { compressFile: async () => undefined },
     openPreferences: () => Promise.reject(new Error('not used')),
     showMessageBar: (text, tone) => bars.push([text, tone]),
+    onSpaceFreed: () => undefined,
   };
   const state = new ImageViewerState(PHOTO, options.onDelete, services, {
     isShown: () => shown.value,
