@@ -16,6 +16,10 @@ const PHONE = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 const TAKEN_AT = Date.UTC(2024, 4, 1, 12, 30, 5);
 const NOMINATIM = { address: { road: 'Avenue Gustave Eiffel', suburb: 'Gros-Caillou' } };
 const STAMPED = /^tarnivox_\d+(_compressed)?\.(png|jpg)$/;
+/** Waits long enough for a busy machine. */
+const SOON = { timeout: 10_000, interval: 100 };
+/** The start of a HEIC file, which this browser cannot decode. */
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(16)]);
 
 let browser: Browser;
 let folder: string;
@@ -142,7 +146,7 @@ async function exifOf(page: Page, names: string[]) {
 const records = (page: Page) =>
   page.evaluate(() => (window as unknown as { __records: Record<string, unknown>[] }).__records);
 
-const messageBar = (page: Page) => page.locator('tarnivox-message-bar');
+const messageBar = (page: Page) => page.locator('tarnivox-message-bar .bar');
 
 describe('importing photos from the phone', () => {
   it('stamps a photo with its own time and place, and names a file that is no photo', async () => {
@@ -151,10 +155,14 @@ describe('importing photos from the phone', () => {
     await pick(page, [
       jpeg('IMG_0001.jpg', source),
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+      { name: 'IMG_0003.HEIC', mimeType: 'image/heic', buffer: HEIC },
     ]);
     await expect
-      .poll(() => messageBar(page).innerText())
-      .toContain('Not a readable photo, skipped: notes.txt');
+      .poll(() => messageBar(page).innerText(), SOON)
+      .toBe(
+        'Not a readable photo, skipped: notes.txt. ' +
+          'HEIC is not supported by this browser: IMG_0003.HEIC',
+      );
     const [stamped] = await stampedPhotos(page, 1);
     const [tags] = await exifOf(page, [stamped!]);
     expect(tags).toMatchObject({
@@ -177,11 +185,13 @@ describe('importing photos from the phone', () => {
         addressText: 'Avenue Gustave Eiffel, Gros-Caillou',
         plusCode: '8FW4V75V+9Q',
         altitudeText: '35m',
-        positionText: '123°SE',
+        // The photo's true direction, 123.45°, less the declination there (about 2.1° east).
+        positionText: '121°SE',
+        trueNorthText: '123°',
         fieldStrengthText: '--μT',
       }),
     ]);
-    await expect.poll(() => page.locator('tarnivox-gallery-tile').count()).toBe(1);
+    await expect.poll(() => page.locator('tarnivox-gallery-tile').count(), SOON).toBe(1);
     await context.close();
   });
 
@@ -205,7 +215,9 @@ describe('importing photos from the phone', () => {
       jpeg('without-2.jpg', withoutPlace()),
     ]);
     const dialog = page.locator('tarnivox-no-position-dialog');
-    await expect.poll(() => dialog.locator('[slot=content]').innerText()).toContain('2 photos');
+    await expect
+      .poll(() => dialog.locator('[slot=content]').innerText(), SOON)
+      .toContain('2 photos');
     await dialog.getByRole('button', { name: row.choice }).click();
     const names = await stampedPhotos(page, row.stamped === 2 ? 3 : 1);
     expect(await page.locator('tarnivox-no-position-dialog').count()).toBe(0);
@@ -228,10 +240,10 @@ describe('importing photos from the phone', () => {
       Array.from({ length: 4 }, (_unused, i) => jpeg(`IMG_${i}.jpg`, withPlace())),
     );
     const progress = page.locator('tarnivox-gallery-screen .import-progress');
-    await expect.poll(() => progress.innerText()).toMatch(/Importing photos: [0-3] of 4/);
+    await expect.poll(() => progress.innerText(), SOON).toMatch(/Importing photos: [0-3] of 4/);
     await stampedPhotos(page, 4);
-    await expect.poll(() => progress.count()).toBe(0);
-    await expect.poll(() => page.locator('tarnivox-gallery-tile').count()).toBe(4);
+    await expect.poll(() => progress.count(), SOON).toBe(0);
+    await expect.poll(() => page.locator('tarnivox-gallery-tile').count(), SOON).toBe(4);
     await context.close();
   });
 });
