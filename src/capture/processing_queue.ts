@@ -4,6 +4,7 @@ import { errorText } from '../app/error_text';
 import type { ImageProcessingData, ProcessingJob } from './image_processing_data';
 import { MAX_ATTEMPTS, type JournalEntry } from './shot_journal';
 import type { WriterLock } from './writer_lock';
+import { TransientFailure } from './transient_failure';
 
 /** What the queue needs from the stamping engine: resolves with the stamped file. */
 export interface JobProcessor {
@@ -339,8 +340,12 @@ export class ProcessingQueue {
       // A full storage may refuse the record too; the count is kept for this session.
       debugLog(`Error recording failed attempt: ${errorText(recordError)}`);
     }
-    // Held in the same step as it stops being the current one: the count stays the same.
+    // Held (or queued again) in the same step as it stops being the current one: the count stays.
     this._current = null;
+    if (error instanceof TransientFailure) {
+      this._jobs.unshift(failed);
+      return;
+    }
     this._held.set(failed.id, failed);
     if (tell) showMessage(isStorageFull(error) ? STORAGE_FULL_MESSAGE : RETRY_MESSAGE, 'error');
   }

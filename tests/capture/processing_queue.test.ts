@@ -8,6 +8,7 @@ import {
   type JobProcessor,
 } from '../../src/capture/processing_queue';
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
+import { TransientFailure } from '../../src/capture/transient_failure';
 import type { WriterLock } from '../../src/capture/writer_lock';
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/platform/file_system';
 import { NodeFileSystem } from '../helpers/node_file_system';
@@ -247,6 +248,37 @@ describe('ProcessingQueue', () => {
       expect.stringMatching(/^tarnivox_original_\d+\.jpg$/),
     ]);
     expect(queue.pendingCount).toBe(0);
+  });
+
+  it('tries a shot again at once when the stamping worker went away, counting the attempt', async () => {
+    const { queue, messages, events } = openWindow();
+    await queue.addJob(await shot());
+    await until(() => processor.calls.length === 1);
+    processor.calls[0]!.reject(new TransientFailure('The stamping worker stopped answering'));
+    await until(() => processor.calls.length === 2);
+    expect(processor.calls[1]!.file).toBe(`${JOURNAL_DIR}/shot-1.jpg`);
+    expect((await newJournal().list())[0]!.attempts).toBe(1);
+    processor.calls[1]!.resolve();
+    await until(() => events.at(-1) === 'empty');
+    expect(messages).toEqual([]);
+    expect(await names(JOURNAL_DIR)).toEqual([]);
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('keeps a shot unstamped after three attempts that each lost the worker', async () => {
+    const { queue, messages, events } = openWindow();
+    await queue.addJob(await shot());
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await until(() => processor.calls.length === attempt + 1);
+      processor.calls[attempt]!.reject(
+        new TransientFailure('The stamping worker stopped answering'),
+      );
+    }
+    await until(() => events.at(-1) === 'empty');
+    expect(messages).toEqual([`error: ${KEPT_UNSTAMPED_MESSAGE}`]);
+    expect(await names(DOCUMENTS_DIR)).toEqual([
+      expect.stringMatching(/^tarnivox_original_\d+\.jpg$/),
+    ]);
   });
 
   it('a journal that cannot be read fails the foreground shot and does not spin; the next shot runs again', async () => {
