@@ -16,22 +16,20 @@ async function main(): Promise<void> {
   await customElements.whenDefined('tarnivox-app');
   await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
     ?.updateComplete;
-  void (await import('./app/shot_recovery')).recoverShots();
-  void importSharedPhotos();
+  // Shared photos join the journal once the shots left from before are taken up.
+  void (await import('./app/shot_recovery')).recoverShots().then(importSharedPhotos);
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
 }
 
-/** Photos shared to the app are imported on the gallery; the share's mark leaves the address. */
+/**
+ * A start by the share sheet: the shared photos (and any an earlier share left behind) are
+ * imported on the gallery, and the share's mark leaves the address.
+ */
 async function importSharedPhotos(): Promise<void> {
-  const params = new URLSearchParams(location.search);
-  const openedByShare = params.has(SHARED_PHOTOS_PARAM);
-  if (openedByShare) history.replaceState(history.state, '', location.pathname);
-  const [{ importSharedPhotos: run }, { openGallery }] = await Promise.all([
-    import('./gallery/photo_imports'),
-    import('./gallery/gallery_screen'),
-  ]);
-  await run(openedByShare, () => void openGallery());
+  if (!new URLSearchParams(location.search).has(SHARED_PHOTOS_PARAM)) return;
+  history.replaceState(history.state, '', location.pathname);
+  await (await import('./gallery/shared_photos_start')).importSharedPhotosAtStart();
 }
 
 void main();

@@ -25,9 +25,7 @@ import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../settings/preferences_store';
-import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { FileInputImagePicker } from '../platform/image_picker';
-import { sharedPhotos } from '../capture/shared_photos';
 import { pageNavigator } from '../app/page_navigator';
 import { askNoPosition } from './no_position_dialog';
 import { PhotoImportRunner } from './photo_import_runner';
@@ -154,22 +152,11 @@ export async function importPickedPhotos(): Promise<void> {
   );
 }
 
-/**
- * Start-up: photos shared to the app wait in the inbox. When there are any, or the app was
- * opened by a share, the gallery is shown and they are imported.
- */
+/** Shared photos found at start-up, on the gallery opened for them. */
 export async function importSharedPhotos(
-  openedByShare: boolean,
+  photos: readonly PickedPhoto[],
   showGallery: () => void,
 ): Promise<void> {
-  let photos: PickedPhoto[];
-  try {
-    photos = await sharedPhotos(OpfsFileSystem.forOrigin(), Date.now());
-  } catch (error) {
-    debugLog(`Error reading shared photos: ${errorText(error)}`);
-    photos = [];
-  }
-  if (photos.length === 0 && !openedByShare) return;
   if (pageNavigator.depth === 0) showGallery();
   await photoImports().run(photos);
 }
