@@ -16,10 +16,10 @@ async function main(): Promise<void> {
   await customElements.whenDefined('tarnivox-app');
   await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
     ?.updateComplete;
-  // Shared photos join the journal once the shots left from before are taken up.
-  void (await import('./app/shot_recovery')).recoverShots().then(importSharedPhotos);
+  void (await import('./app/shot_recovery')).recoverShots();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
+  void importSharedPhotos();
 }
 
 /**
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
 async function importSharedPhotos(): Promise<void> {
   if (!new URLSearchParams(location.search).has(SHARED_PHOTOS_PARAM)) return;
   history.replaceState(history.state, '', location.pathname);
-  await (await import('./gallery/shared_photos_start')).importSharedPhotosAtStart();
+  await (await import('./gallery/gallery_screen')).openGalleryForShare();
 }
 
 void main();

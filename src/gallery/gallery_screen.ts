@@ -19,6 +19,7 @@ import { GalleryState, MenuAction } from './gallery_state';
 import './gallery_tile';
 import { openImageViewer } from './image_viewer_screen';
 import { importPickedPhotos, photoImports } from './photo_imports';
+import { importSharedPhotosAtStart } from './shared_photos_start';
 import { countLine } from './photo_library';
 import { TileVisibility } from './tile_visibility';
 
@@ -423,6 +424,11 @@ export class GalleryScreen extends LitElement {
  */
 export async function openGallery(opener?: HTMLElement): Promise<void> {
   await pageNavigator.push(new GalleryScreen(), { opener });
+}
+
+/** The app was opened by a share: the gallery shows the shared photos being imported. */
+export async function openGalleryForShare(): Promise<void> {
+  await importSharedPhotosAtStart(() => void openGallery());
 }
 
 declare global {

@@ -3,12 +3,13 @@ import type { PickedPhoto } from '../capture/photo_import';
 import { sharedPhotos } from '../capture/shared_photos';
 import { debugLog } from '../platform/debug_log';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { importSharedPhotos } from './photo_imports';
 
 /**
  * The app was opened by a share: the photos waiting in the inbox are imported on the gallery.
- * The import itself loads only then, so a start without a share costs nothing.
+ * The gallery loads only then, so a start without a share costs nothing.
  */
-export async function importSharedPhotosAtStart(): Promise<void> {
+export async function importSharedPhotosAtStart(showGallery: () => void): Promise<void> {
   let photos: PickedPhoto[];
   try {
     photos = await sharedPhotos(OpfsFileSystem.forOrigin(), Date.now());
@@ -16,9 +17,5 @@ export async function importSharedPhotosAtStart(): Promise<void> {
     debugLog(`Error reading shared photos: ${errorText(error)}`);
     photos = [];
   }
-  const [{ importSharedPhotos }, { openGallery }] = await Promise.all([
-    import('./photo_imports'),
-    import('./gallery_screen'),
-  ]);
-  await importSharedPhotos(photos, () => void openGallery());
+  await importSharedPhotos(photos, showGallery);
 }
