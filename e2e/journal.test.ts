@@ -60,9 +60,17 @@ function pressQuickly(page: Page, count: number, gapMs: number): Promise<number[
  */
 async function fillStorage(page: Page, cdp: CDPSession): Promise<string> {
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // The place names are kept after the first screen; the room left is measured once they are in.
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('places')).keys()).length), {
+      timeout: 20_000,
+    })
+    .toBe(1);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  // Room for the camera's file (about 60 KB), its record and the browser's own bookkeeping of
+  // the offline copy (up to about 190 KB measured), never for a stamped photo (440 KB and more).
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 350_000 });
   return origin;
 }
 

@@ -26,6 +26,9 @@ export interface JobJournal {
   keepUnstamped(entry: JournalEntry): Promise<string>;
 }
 
+/** A moment for a full storage to give back what a refused write held (a second is enough in Chromium). */
+const RECORD_RETRY_MS = 1000;
+
 export interface ProcessingQueueDependencies {
   readonly processor: JobProcessor;
   readonly journal: JobJournal;
@@ -318,6 +321,21 @@ export class ProcessingQueue {
     this._waiter(entry.id)?.resolve(stamped);
   }
 
+  /**
+   * Writes the attempt down. A full storage that just refused the photo may refuse the small
+   * record too, until the space the photo's cut write held is given back: it is tried once more.
+   */
+  private async _recordFailure(entry: JournalEntry, text: string): Promise<JournalEntry> {
+    const { journal } = this.dependencies;
+    try {
+      return await journal.recordFailure(entry, text);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      await new Promise((done) => setTimeout(done, RECORD_RETRY_MS));
+      return journal.recordFailure(entry, text);
+    }
+  }
+
   /** Keeps the failure in the journal, or after the last attempt keeps the photo unstamped. */
   private async _failed(entry: JournalEntry, error: unknown, tell: boolean): Promise<void> {
     const { journal, showMessage } = this.dependencies;
@@ -335,7 +353,7 @@ export class ProcessingQueue {
     }
     let failed: JournalEntry = { ...entry, attempts: entry.attempts + 1, lastError: text };
     try {
-      failed = await journal.recordFailure(entry, text);
+      failed = await this._recordFailure(entry, text);
     } catch (recordError) {
       // A full storage may refuse the record too; the count is kept for this session.
       debugLog(`Error recording failed attempt: ${errorText(recordError)}`);

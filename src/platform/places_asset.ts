@@ -1,5 +1,8 @@
-/** Written into the build output by the places build step; kept by the service worker's runtime cache. */
-export const PLACES_ASSET_URL = `${import.meta.env.BASE_URL}places.bin`;
+/**
+ * Written into the build output by the places build step; kept by the service worker's runtime
+ * cache under its version, so a start never downloads it again until it changes.
+ */
+export const PLACES_ASSET_URL = `${import.meta.env.BASE_URL}places.bin?v=${__PLACES_VERSION__}`;
 
 /**
  * Fetches the places once the service worker controls the page, after the first screen is up, so

@@ -250,6 +250,30 @@ describe('ProcessingQueue', () => {
     expect(queue.pendingCount).toBe(0);
   });
 
+  it('writes the failed attempt down once the full storage gave back the space of the refused photo', async () => {
+    const journal = newJournal();
+    const recordFailure = journal.recordFailure.bind(journal);
+    let refusals = 1;
+    journal.recordFailure = (entry, text) => {
+      if (refusals-- > 0) {
+        return Promise.reject(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+      }
+      return recordFailure(entry, text);
+    };
+    const queue = new ProcessingQueue({ processor, journal, lock, showMessage: () => undefined });
+    await queue.addJob(await shot());
+    await until(() => processor.calls.length === 1);
+    processor.calls[0]!.reject(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    await vi.waitFor(async () => expect((await newJournal().list())[0]!.attempts).toBe(1), {
+      timeout: 3000,
+    });
+    expect(logs).toEqual(['Error processing image: The quota has been exceeded.']);
+  });
+
   it('tries a shot again at once when the stamping worker went away, counting the attempt', async () => {
     const { queue, messages, events } = openWindow();
     await queue.addJob(await shot());
