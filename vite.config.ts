@@ -7,7 +7,7 @@ import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
 import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
 import { compressPlugin, policyMetaPlugin, woff2OnlyPlugin } from './scripts/web_host_plugins.mjs';
-import { contentSecurityPolicy, serverRoots } from './src/server_roots';
+import { contentSecurityPolicy, serverRoots } from './src/base/server_roots';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 

@@ -11,7 +11,7 @@ import '../../src/app/message_bar_element';
 import { pageNavigator } from '../../src/app/page_navigator';
 import { applyAppTheme } from '../../src/app/theme';
 import { LocalStoragePreferences } from '../../src/platform/local_storage_preferences';
-import { PreferencesStore } from '../../src/settings/preferences_store';
+import { PreferencesStore } from '../../src/base/preferences_store';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { setUpPageHost } from './page_host';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { availableCameras } from '../../src/platform/camera_enumeration';
-import { TEMPORARY_DIR, joinPath } from '../../src/platform/file_system';
+import { TEMPORARY_DIR, joinPath } from '../../src/base/file_system';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
 import { requestRuntimePermissions } from '../../src/platform/permissions';
 import { ImageProcessor } from '../../src/stamping/image_processor';

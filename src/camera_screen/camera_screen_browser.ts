@@ -29,7 +29,7 @@ import { CameraSensing } from '../sensing/camera_sensing';
 import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { RequestSpacing } from '../sensing/request_spacing';
 import { systemTimers } from '../sensing/timers';
-import { PreferencesStore } from '../settings/preferences_store';
+import { PreferencesStore } from '../base/preferences_store';
 import { ImageProcessor } from '../stamping/image_processor';
 import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';

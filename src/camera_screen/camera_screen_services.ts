@@ -5,7 +5,7 @@ import type { PageVisibility } from '../platform/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { LocationService } from '../sensing/location_service';
 import type { Timers } from '../sensing/timers';
-import type { PreferencesStore } from '../settings/preferences_store';
+import type { PreferencesStore } from '../base/preferences_store';
 import type { LiveSensing, QueueNotifications } from './camera_screen_control';
 import type { CameraScreenState } from './camera_screen_state';
 import type { TileLayerFactory } from './live_map';

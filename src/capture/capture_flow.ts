@@ -3,8 +3,8 @@ import type { CameraScreenState } from '../camera_screen/camera_screen_state';
 import type { MessageTone } from '../app/message_bar';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
 import { ImageProcessingData, ProcessingJob } from './image_processing_data';
 

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import type { ImageProcessingData, ProcessingJob } from './image_processing_data';
 
 /** What the queue needs from the stamping engine. */

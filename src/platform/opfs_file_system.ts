@@ -1,4 +1,9 @@
-import { splitPath, type DirectoryEntry, type FileStat, type FileSystem } from './file_system';
+import {
+  splitPath,
+  type DirectoryEntry,
+  type FileStat,
+  type FileSystem,
+} from '../base/file_system';
 
 /** Files in the Origin Private File System; works on the page and in workers. */
 export class OpfsFileSystem implements FileSystem {

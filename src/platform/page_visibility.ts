@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 
 /** Whether the page is in the background (another app, the lock screen, another tab). */
 export interface PageVisibility {

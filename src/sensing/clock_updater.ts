@@ -1,4 +1,5 @@
-import type { Cancellable, CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
+import type { CameraScreenState } from '../camera_screen/camera_screen_state';
 import { clockTexts, timeHHMMSS } from './clock_texts';
 import type { Timers } from './timers';
 

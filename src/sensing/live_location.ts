@@ -1,6 +1,7 @@
-import type { Cancellable, CameraScreenState } from '../camera_screen/camera_screen_state';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import type { Cancellable } from '../base/handles';
+import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import { needsAddressLookup, RELOOKUP_MIN_GAP_MS, type LookedUpPosition } from './address_relookup';
 import { locatedFix, showFollowedFix, type LocatedFix } from './location_fix';
 import { LocationRun } from './location_run';

@@ -1,5 +1,5 @@
 import type { CameraScreenState } from '../camera_screen/camera_screen_state';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 import type { PositionFix } from './location_service';
 import { plusCode } from './plus_code';
 

@@ -1,6 +1,6 @@
 import { createMiniMapSteps } from '../geo/mini_map';
 import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
-import type { ImageCodec } from '../platform/image_codec';
+import type { ImageCodec } from './image_codec';
 import { createExplorerPanelSteps } from './explorer_panels';
 import type { OverlaySteps } from './stamping_services';
 

@@ -1,7 +1,7 @@
 import { AppAssets } from '../platform/app_assets';
-import type { ImageCodec } from '../platform/image_codec';
+import type { ImageCodec } from './image_codec';
 import { WebImageCodec } from '../platform/image_codec_web';
-import { JpegCompressor } from '../platform/jpeg_compressor';
+import { JpegCompressor } from './jpeg_compressor';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { photoOrigin } from '../platform/photo_origin';
 import { systemStampClock } from '../platform/stamp_clock';

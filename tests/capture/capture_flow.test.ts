@@ -4,7 +4,7 @@ import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import type { CameraController } from '../../src/platform/camera_controller';
 import type { LocationService } from '../../src/sensing/location_service';
-import { PreferencesStore } from '../../src/settings/preferences_store';
+import { PreferencesStore } from '../../src/base/preferences_store';
 
 function newState(): CameraScreenState {
   const state = new CameraScreenState({
