@@ -8,7 +8,7 @@ import {
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { PreferencesStore } from '../base/preferences_store';
-import type { PageVisibility } from '../platform/page_visibility';
+import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { Timers } from '../sensing/timers';
 import type { Cancellable } from '../base/handles';

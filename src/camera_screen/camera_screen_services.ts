@@ -1,7 +1,7 @@
 import type { MessageTone } from '../app/message_bar';
-import type { JobQueue, StampingEngine } from '../capture/capture_flow';
+import type { JobQueue, StampingEngine } from './capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
-import type { PageVisibility } from '../platform/page_visibility';
+import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { LocationService } from '../sensing/location_service';
 import type { Timers } from '../sensing/timers';

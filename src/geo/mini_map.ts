@@ -20,7 +20,7 @@ import {
 } from './mini_map_tile';
 
 export interface MiniMapDependencies {
-  /** Normally `MapTileCacheManager.instance`. */
+  /** Normally `browserTileCache()`. */
   readonly tiles: TileBytesSource;
   readonly decodeImage: ImageDecoder;
 }

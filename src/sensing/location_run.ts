@@ -1,4 +1,4 @@
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { SensingState } from './sensing_state';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import { locatedFix, showRunFix, type LocatedFix } from './location_fix';
@@ -24,7 +24,7 @@ export interface LocationRunDependencies {
  */
 export class LocationRun {
   constructor(
-    private readonly state: CameraScreenState,
+    private readonly state: SensingState,
     private readonly dependencies: LocationRunDependencies,
   ) {}
 

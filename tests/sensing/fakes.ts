@@ -2,7 +2,7 @@ import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import { type MapControllerHandle } from '../../src/base/handles';
 import type { Cancellable } from '../../src/base/handles';
 import type { LocationService } from '../../src/sensing/location_service';
-import type { PageVisibility } from '../../src/platform/page_visibility';
+import type { PageVisibility } from '../../src/sensing/page_visibility';
 import type { Timers } from '../../src/sensing/timers';
 
 /** Lets pending promise chains run to their next real wait. */
