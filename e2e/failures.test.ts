@@ -52,8 +52,8 @@ describe('storage full', () => {
     ['in the background', [], /^Error processing image: .*quota/],
     ['in the foreground', [FOREGROUND], /^Error taking picture: .*quota/],
   ])(
-    'a photo stamped %s fails without leaving a photo file, keeps the camera file, and the next one works once there is room',
-    async (_how, initScripts, failure) => {
+    'a photo stamped %s fails without leaving a photo file, keeps the shot in the journal, and the next one works once there is room',
+    async (how, initScripts, failure) => {
       const { page, context, cdp, logs } = await openPage(browser, {
         path: '/e2e/pages/camera_screen.html',
         geolocation: LONDON,
@@ -71,12 +71,19 @@ describe('storage full', () => {
         .poll(() => logs.some((line) => failure.test(line)), { timeout: 30_000 })
         .toBe(true);
       expect(await listOpfs(page, '/documents')).toEqual([]);
-      expect(await listOpfs(page, '/tmp')).toEqual([expect.stringMatching(/^camera_\d+\.jpg$/)]);
-      await inScreen(page, '.badge').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => listOpfs(page, '/journal'))
+        .toEqual([expect.stringMatching(/\.jpg$/), expect.stringMatching(/\.json$/)]);
       await inScreen(page, 'tarnivox-processing-overlay').waitFor({ state: 'detached' });
-      if (initScripts.length > 0) {
-        expect(await page.evaluate(() => window.__messages)).toEqual([
-          { text: 'Error taking picture', tone: 'error' },
+      const messages = await page.evaluate(() => window.__messages);
+      if (how === 'in the foreground') {
+        expect(messages).toEqual([{ text: 'Error taking picture', tone: 'error' }]);
+      } else {
+        expect(messages).toEqual([
+          {
+            text: 'Storage is full: a photo could not be stamped. Delete some photos and it will be tried again.',
+            tone: 'error',
+          },
         ]);
       }
 
@@ -108,6 +115,7 @@ describe('leaving the camera screen', () => {
       await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
 
       await expect.poll(() => stampedPhotos(page), { timeout: 30_000 }).toHaveLength(shots);
+      await expect.poll(() => listOpfs(page, '/journal')).toEqual([]);
       await expect.poll(() => listOpfs(page, '/tmp')).toEqual([]);
       await expect.poll(() => cameraTrackState(page)).toBe('ended');
       expect(await page.locator('tarnivox-image-viewer-screen').count()).toBe(0);

@@ -81,16 +81,20 @@ describe('a worker that dies without a word', () => {
       script: silentDeath('stamping', 'first progress'),
       shotsBefore: 0,
       failure: 'Error processing image: The stamping worker stopped answering',
+      // The shot stays in the journal and a fresh worker stamps it at once.
+      lostToTheWorker: 1,
     },
     {
       worker: 'the photo-encoding worker',
       script: silentDeath('photo-encoding', 'second job'),
       shotsBefore: 1,
       failure: 'Error taking picture: The photo encoder stopped answering',
+      // The picture itself was never made: nothing to stamp.
+      lostToTheWorker: 0,
     },
   ])(
-    '$worker: its job fails, the badge comes down, and the next shot is stamped by a fresh one',
-    async ({ script, shotsBefore, failure }) => {
+    '$worker: its job fails, the badge comes down, and the shots are stamped by a fresh one',
+    async ({ script, shotsBefore, failure, lostToTheWorker }) => {
       const { page, context, logs } = await openPage(browser, {
         geolocation: LONDON,
         initScripts: [script],
@@ -109,7 +113,7 @@ describe('a worker that dies without a word', () => {
       await shutter(page).click();
       await expect
         .poll(() => stampedPhotos(page), { timeout: 30_000 })
-        .toHaveLength(shotsBefore + 1);
+        .toHaveLength(shotsBefore + lostToTheWorker + 1);
       await inScreen(page, '.badge').waitFor({ state: 'detached' });
       const made = await page.evaluate(
         () => (window as unknown as { __workersMade: number }).__workersMade,

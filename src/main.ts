@@ -12,6 +12,10 @@ async function main(): Promise<void> {
   await lockPortrait();
   await loadCameras();
   await import('./app/tarnivox_app');
+  await customElements.whenDefined('tarnivox-app');
+  await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
+    ?.updateComplete;
+  void (await import('./app/shot_recovery')).recoverShots();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
 }

@@ -1,6 +1,8 @@
 // The camera screen as the home page opens it, without the home page: the real camera, sensors,
 // store, stamping, queue, gallery and viewer.
 import { setUpPageHost } from './page_host';
+import { configureShotQueue } from '../../src/app/shot_recovery';
+import { ProcessingQueue } from '../../src/capture/processing_queue';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { availableCameras } from '../../src/platform/camera_enumeration';
 import { requestRuntimePermissions } from '../../src/platform/permissions';
@@ -19,4 +21,19 @@ window.__openCameraScreen = async () => {
   await requestRuntimePermissions();
   await openCameraScreen(await availableCameras());
   window.__screenClosed = true;
+};
+
+// Every shot the shutter hands to the queue, with the press time frozen in its record.
+declare global {
+  interface Window {
+    __queuedShots: { capturedAt: number | undefined; journaledAt: number }[];
+  }
+}
+window.__queuedShots = [];
+configureShotQueue();
+const queue = ProcessingQueue.instance;
+const addJob = queue.addJob.bind(queue);
+queue.addJob = async (job) => {
+  await addJob(job);
+  window.__queuedShots.push({ capturedAt: job.data.capturedAt, journaledAt: Date.now() });
 };

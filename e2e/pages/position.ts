@@ -27,7 +27,7 @@ window.__openPositionScreen = async (fixTimeLimitMs) => {
   queue.addJob = (job: ProcessingJob) => {
     const { addressText, coordinatesText, locationAccuracy } = job.data;
     window.__records.push({ addressText, coordinatesText, locationAccuracy });
-    addJob(job);
+    return addJob(job);
   };
   const screen = new CameraScreen();
   screen.cameras = await availableCameras();

@@ -279,7 +279,6 @@ export class CameraScreen extends LitElement {
     this.capture = new CaptureFlow({
       state,
       isFrontCamera: () => isFrontCamera(state, this.cameras),
-      processor: services.processor,
       queue: services.queue,
       getCurrentTimeHHMMSS: () => sensing._getCurrentTimeHHMMSS(),
       showViewer: services.showViewer,

@@ -1,4 +1,5 @@
 import { showMessageBar } from '../app/message_bar';
+import { configureShotQueue } from '../app/shot_recovery';
 import { pageNavigator } from '../app/page_navigator';
 import { ProcessingQueue } from '../capture/processing_queue';
 import { openGallery } from '../gallery/gallery_screen';
@@ -13,7 +14,6 @@ import {
 } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { browserTileCache } from '../platform/browser_tile_cache';
-import { sharedImageProcessor } from '../platform/stamping_backends';
 import { MediaCameraController } from '../platform/camera_controller';
 import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
@@ -89,8 +89,7 @@ export function browserCameraScreenServices(
     isOnline: browserIsOnline,
   });
   const prefetcher = tilePrefetcher;
-  const processor = sharedImageProcessor();
-  ProcessingQueue.useProcessor(processor);
+  configureShotQueue();
   const visibility = documentVisibility(document);
   return {
     ...pages,
@@ -125,7 +124,6 @@ export function browserCameraScreenServices(
         visibility,
       }),
     openPreferences: () => PreferencesStore.open(),
-    processor,
     queue: ProcessingQueue.instance,
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.close(screen),

@@ -30,11 +30,12 @@ export interface LiveSensing {
   _startCompassDetection(): void;
 }
 
-/** The three notifications of the shared processing queue. */
+/** The three notifications of the shared processing queue, and its count of shots to stamp. */
 export interface QueueNotifications {
   onProgressUpdate: (() => void) | null;
   onQueueEmpty: (() => void) | null;
   onJobCompleted: (() => void) | null;
+  readonly pendingCount: number;
 }
 
 export interface CameraScreenControlDependencies {
@@ -116,17 +117,17 @@ export class CameraScreenControl {
     void sensing._getCurrentLocation();
     sensing._startOrientationDetection();
     sensing._startCompassDetection();
+    // The badge counts the shots not stamped yet, also those of an earlier screen or session.
     const redraw = (): void => {
-      if (this.state.mounted) this.state.update(() => undefined);
-    };
-    queue.onProgressUpdate = redraw;
-    queue.onQueueEmpty = redraw;
-    queue.onJobCompleted = () => {
       if (!this.state.mounted) return;
       this.state.update((s) => {
-        s._pendingJobs = Math.max(0, s._pendingJobs - 1);
+        s._pendingJobs = queue.pendingCount;
       });
     };
+    this.state._pendingJobs = queue.pendingCount;
+    queue.onProgressUpdate = redraw;
+    queue.onQueueEmpty = redraw;
+    queue.onJobCompleted = redraw;
   }
 
   /** Screen end: subscriptions, timer, map and camera released; the queue's callbacks stay. */

@@ -1,5 +1,5 @@
-import type { MessageTone } from '../app/message_bar';
-import type { JobQueue, StampingEngine } from './capture_flow';
+import type { MessageTone } from '../base/message_tone';
+import type { JobQueue } from './capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
 import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
@@ -24,7 +24,6 @@ export interface CameraScreenServices {
   readonly displayAngle: () => number;
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
-  readonly processor: StampingEngine;
   readonly queue: JobQueue & QueueNotifications;
   /** Tiles of the live map. */
   readonly tileLayer: TileLayerFactory;

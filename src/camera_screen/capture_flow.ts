@@ -1,6 +1,6 @@
 import { isCameraControllerReady, openCamera } from './camera_screen_control';
 import type { CameraScreenState } from './camera_screen_state';
-import type { MessageTone } from '../app/message_bar';
+import type { MessageTone } from '../base/message_tone';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
 import { debugLog } from '../base/debug_log';
@@ -11,23 +11,22 @@ import { ImageProcessingData, ProcessingJob } from '../capture/image_processing_
 export const FLASH_MS = 200;
 export const PREVIEW_PAUSE_MS = 500;
 
-/** The stamping engine as the foreground path uses it: resolves with the stamped file. */
-export interface StampingEngine {
-  processImage(
-    imageFile: string,
-    data: ImageProcessingData,
+/** The shared queue as the shutter uses it: every shot is journaled before it is stamped. */
+export interface JobQueue {
+  /** Resolves once the shot is safe in the journal; it is stamped in the background. */
+  addJob(job: ProcessingJob): Promise<void>;
+  /** Journals the shot and stamps it before any other; resolves with the stamped file. */
+  stampNow(
+    job: ProcessingJob,
     onProgress: (status: string, progress: number) => void,
   ): Promise<string>;
-}
-
-export interface JobQueue {
-  addJob(job: ProcessingJob): void;
+  /** Shots not stamped yet: what the badge shows. */
+  readonly pendingCount: number;
 }
 
 export interface CaptureFlowDependencies {
   readonly state: CameraScreenState;
   readonly isFrontCamera: () => boolean;
-  readonly processor: StampingEngine;
   readonly queue: JobQueue;
   readonly getCurrentTimeHHMMSS: () => string;
   /** Opens the image viewer on the stamped file; resolves when the user leaves it. */
@@ -98,12 +97,16 @@ export class CaptureFlow {
     this.state = dependencies.state;
   }
 
-  /** Never fails: every error is logged and shown here. */
+  /**
+   * Never fails: every error is logged and shown here. The record is frozen at the press, so
+   * the photo carries the moment and the place of the press however long the camera takes.
+   */
   async _takePicture(): Promise<void> {
     if (!isCameraControllerReady(this.state)) return;
     this.state._displayAngle = this.dependencies.displayAngle();
-    if (this.state._backgroundProcessingEnabled) await this.inBackground();
-    else await this.inForeground();
+    const record = this.freeze(new Date());
+    if (this.state._backgroundProcessingEnabled) await this.inBackground(record);
+    else await this.inForeground(record);
   }
 
   _triggerFlash(): void {
@@ -120,20 +123,21 @@ export class CaptureFlow {
     });
   }
 
-  private freeze(): ImageProcessingData {
+  private freeze(pressedAt: Date): ImageProcessingData {
     const { isFrontCamera, getCurrentTimeHHMMSS } = this.dependencies;
-    return freezeCaptureRecord(this.state, isFrontCamera(), getCurrentTimeHHMMSS());
+    return freezeCaptureRecord(this.state, isFrontCamera(), getCurrentTimeHHMMSS(), pressedAt);
   }
 
-  private async inBackground(): Promise<void> {
+  private async inBackground(record: ImageProcessingData): Promise<void> {
     const state = this.state;
+    const { queue } = this.dependencies;
     this._triggerFlash();
     try {
       const file = await openCamera(state)!.takePicture();
-      this.dependencies.queue.addJob(ProcessingJob(file, this.freeze()));
+      await queue.addJob(ProcessingJob(file, record));
       if (state.mounted) {
         state.update((s) => {
-          s._pendingJobs += 1;
+          s._pendingJobs = queue.pendingCount;
         });
       }
     } catch (error) {
@@ -141,15 +145,14 @@ export class CaptureFlow {
     }
   }
 
-  private async inForeground(): Promise<void> {
+  private async inForeground(record: ImageProcessingData): Promise<void> {
     const state = this.state;
-    const { processor, timers } = this.dependencies;
+    const { queue, timers } = this.dependencies;
     this.showProgress('Capturing image...', 0.1);
     try {
       const file = await openCamera(state)!.takePicture();
-      const record = this.freeze();
       this.showProgress('Processing image...', 0.3);
-      const stamped = await processor.processImage(file, record, (status, progress) => {
+      const stamped = await queue.stampNow(ProcessingJob(file, record), (status, progress) => {
         if (state.mounted) this.showProgress(status, progress);
       });
       if (state.mounted) this.showProgress('Image saved successfully!', 1.0);

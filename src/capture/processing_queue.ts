@@ -1,56 +1,110 @@
+import type { MessageTone } from '../base/message_tone';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { ImageProcessingData, ProcessingJob } from './image_processing_data';
+import { MAX_ATTEMPTS, type JournalEntry } from './shot_journal';
+import type { WriterLock } from './writer_lock';
+import { TransientFailure } from './transient_failure';
 
-/** What the queue needs from the stamping engine. */
+/** What the queue needs from the stamping engine: resolves with the stamped file. */
 export interface JobProcessor {
   processImage(
     imageFile: string,
     data: ImageProcessingData,
     onProgress: (status: string, progress: number) => void,
-  ): Promise<unknown>;
+  ): Promise<string>;
+}
+
+/** The journal as the queue uses it (see ShotJournal). */
+export interface JobJournal {
+  add(photoFile: string, data: ImageProcessingData): Promise<JournalEntry>;
+  has(entry: JournalEntry): Promise<boolean>;
+  list(): Promise<JournalEntry[]>;
+  recordFailure(entry: JournalEntry, error: string): Promise<JournalEntry>;
+  remove(entry: JournalEntry): Promise<void>;
+  keepUnstamped(entry: JournalEntry): Promise<string>;
+}
+
+export interface ProcessingQueueDependencies {
+  readonly processor: JobProcessor;
+  readonly journal: JobJournal;
+  readonly lock: WriterLock;
+  /** The app's message bar, for jobs that fail while nobody waits for them. */
+  readonly showMessage: (text: string, tone: MessageTone) => void;
 }
 
 export type QueueNotification = () => void;
+type ProgressCallback = (status: string, progress: number) => void;
+
+/** Someone waiting for a shot's stamped file (the foreground path). */
+interface UrgentJob {
+  readonly onProgress: ProgressCallback;
+  readonly resolve: (stamped: string) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+export const STORAGE_FULL_MESSAGE =
+  'Storage is full: a photo could not be stamped. Delete some photos and it will be tried again.';
+export const RETRY_MESSAGE = 'A photo could not be stamped. It will be tried again.';
+export const KEPT_UNSTAMPED_MESSAGE =
+  'A photo could not be stamped and was kept without its stamp.';
+
+/** A write refused for want of room, as the browser reports it (also across a worker). */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return true;
+  return /quota|storage is full|no space/i.test(errorText(error));
+}
 
 /**
- * Stamps background jobs one at a time, oldest first, and tells the camera screen when something
- * moved on. One shared instance lives for the whole app; it is not tied to any page.
+ * Stamps the shots of the journal one at a time, oldest first, and tells the camera screen when
+ * something moved on. A shot is journaled before it is queued and leaves the journal only once
+ * it is stamped, so the queue in memory is just this window's view of the journal. It stamps
+ * only while holding the writer lock: a second window leaves its shots to the holder and takes
+ * over when the holder goes. One shared instance lives for the whole app.
  */
 export class ProcessingQueue {
   private static _instance: ProcessingQueue | undefined;
-  private static _sharedProcessor: JobProcessor | undefined;
+  private static _dependencies: (() => ProcessingQueueDependencies) | undefined;
 
   onProgressUpdate: QueueNotification | null = null;
   onQueueEmpty: QueueNotification | null = null;
   onJobCompleted: QueueNotification | null = null;
 
-  private readonly _jobs: ProcessingJob[] = [];
+  /** Entries waiting, oldest first. */
+  private readonly _jobs: JournalEntry[] = [];
+  /** Entries to stamp before the others, with who waits for them. */
+  private readonly _urgent: JournalEntry[] = [];
+  private readonly _waiting = new Map<string, UrgentJob>();
+  /** Entries that failed in this session; tried again after `retryFailed` or at the next start. */
+  private readonly _held = new Map<string, JournalEntry>();
+  /** Entries stamped in this session, even if their removal from the journal failed. */
+  private readonly _stamped = new Set<string>();
+  private _current: JournalEntry | null = null;
   private _isRunning = false;
+  private _relist = false;
   private _processedCount = 0;
   private _totalCount = 0;
 
-  constructor(private readonly processor: JobProcessor) {}
+  constructor(private readonly dependencies: ProcessingQueueDependencies) {}
 
-  /** Names the stamping engine behind the shared queue; done once at start-up. */
-  static useProcessor(processor: JobProcessor): void {
-    ProcessingQueue._sharedProcessor = processor;
+  /** Names what the shared queue is made of; done once at start-up, before first use. */
+  static configure(dependencies: () => ProcessingQueueDependencies): void {
+    ProcessingQueue._dependencies ??= dependencies;
   }
 
   /** The shared queue, made on first use. */
   static get instance(): ProcessingQueue {
     if (!ProcessingQueue._instance) {
-      const processor = ProcessingQueue._sharedProcessor;
-      if (!processor) throw new Error('No image processor configured');
-      ProcessingQueue._instance = new ProcessingQueue(processor);
+      const dependencies = ProcessingQueue._dependencies;
+      if (!dependencies) throw new Error('No processing queue configured');
+      ProcessingQueue._instance = new ProcessingQueue(dependencies());
     }
     return ProcessingQueue._instance;
   }
 
-  /** Jobs of the shared queue not yet finished; 0 while no queue was made. */
+  /** Shots of the shared queue not stamped yet; 0 while no queue was made. */
   static get pendingCount(): number {
-    const queue = ProcessingQueue._instance;
-    return queue ? queue._jobs.length + (queue._isRunning ? 1 : 0) : 0;
+    return ProcessingQueue._instance?.pendingCount ?? 0;
   }
 
   get isRunning(): boolean {
@@ -67,47 +121,208 @@ export class ProcessingQueue {
     return this._totalCount;
   }
 
-  get waitingCount(): number {
-    return this._jobs.length;
+  /** Shots known to this window that are not stamped yet, failed ones included. */
+  get pendingCount(): number {
+    return (
+      this._jobs.length + this._urgent.length + this._held.size + (this._current === null ? 0 : 1)
+    );
   }
 
-  addJob(job: ProcessingJob): void {
-    this._jobs.push(job);
-    this._totalCount += 1;
+  /** Journals the shot, then queues it. Resolves once the shot is safe in the journal. */
+  async addJob(job: ProcessingJob): Promise<void> {
+    const entry = await this.dependencies.journal.add(job.imageFile, job.data);
+    // A run that listed the journal meanwhile may have taken it up already.
+    if (!this._knows(entry.id)) {
+      this._jobs.push(entry);
+      this._totalCount += 1;
+    }
+    this._processQueue();
+  }
+
+  /** Journals the shot and stamps it before any other; resolves with the stamped file. */
+  async stampNow(job: ProcessingJob, onProgress: ProgressCallback): Promise<string> {
+    const entry = await this.dependencies.journal.add(job.imageFile, job.data);
+    return new Promise<string>((resolve, reject) => {
+      this._waiting.set(entry.id, { onProgress, resolve, reject });
+      const taken = this._jobs.findIndex((known) => known.id === entry.id);
+      if (taken >= 0) this._urgent.push(...this._jobs.splice(taken, 1));
+      else if (this._current?.id !== entry.id) {
+        this._urgent.push(entry);
+        this._totalCount += 1;
+      }
+      this._processQueue();
+    });
+  }
+
+  /** Takes up what the journal holds: shots of an earlier session or of another window. */
+  resume(): void {
+    this._relist = true;
+    this._processQueue();
+  }
+
+  /** Tries the shots that failed in this session again (the user freed some space). */
+  retryFailed(): void {
+    if (this._held.size === 0) return;
+    this._jobs.push(...this._held.values());
+    this._held.clear();
+    this._jobs.sort(oldestFirst);
     this._processQueue();
   }
 
   private _processQueue(): void {
-    if (this._isRunning || this._jobs.length === 0) return;
+    if (this._isRunning) return;
+    if (this._jobs.length === 0 && this._urgent.length === 0 && !this._relist) return;
     this._isRunning = true;
-    void this._processNextJob();
+    let failed = false;
+    this.dependencies.lock
+      .withWriterLock(() => this._drain())
+      .catch((error: unknown) => {
+        // The journal could not be read: the shots stay in it for the next run or start.
+        failed = true;
+        debugLog(`Error processing image: ${errorText(error)}`);
+        for (const urgent of this._waiting.values()) urgent.reject(error);
+        this._waiting.clear();
+      })
+      .finally(() => {
+        this._isRunning = false;
+        this._processedCount = 0;
+        this._totalCount = 0;
+        this.onQueueEmpty?.();
+        // Shots journaled while the lock was being let go.
+        if (!failed) this._processQueue();
+      });
   }
 
-  private async _processNextJob(): Promise<void> {
-    const job = this._jobs.shift();
-    if (!job) {
-      this._isRunning = false;
-      this._processedCount = 0;
-      this._totalCount = 0;
-      this.onQueueEmpty?.();
-      return;
+  /** Runs under the writer lock, until neither this window nor the journal has work left. */
+  private async _drain(): Promise<void> {
+    this._relist = false;
+    await this._takeUpJournal();
+    for (;;) {
+      const entry = this._urgent.shift() ?? this._jobs.shift();
+      if (entry) {
+        // In the same step as it leaves the list, so the count never dips and rises again.
+        this._current = entry;
+        await this._processNextJob(entry);
+        continue;
+      }
+      // Before letting go: shots another window journaled meanwhile are ours to stamp.
+      if (!(await this._takeUpJournal())) return;
     }
-    await this._processImage(job);
-    this._processedCount += 1;
-    this.onProgressUpdate?.();
-    void this._processNextJob();
   }
 
-  private async _processImage(job: ProcessingJob): Promise<void> {
+  /** Adds the journal's entries this window did not know of; gives whether there were any. */
+  private async _takeUpJournal(): Promise<boolean> {
+    const fresh = (await this.dependencies.journal.list()).filter(
+      (entry) => !this._knows(entry.id),
+    );
+    if (fresh.length === 0) return false;
+    this._jobs.push(...fresh);
+    this._jobs.sort(oldestFirst);
+    this._totalCount += fresh.length;
     this.onProgressUpdate?.();
-    try {
-      await this.processor.processImage(job.imageFile, job.data, () => this.onProgressUpdate?.());
-    } catch (error) {
-      debugLog(`Error processing image: ${errorText(error)}`);
+    return true;
+  }
+
+  /** Whether this window has the entry in hand already. */
+  private _knows(id: string): boolean {
+    return (
+      this._stamped.has(id) ||
+      this._held.has(id) ||
+      this._current?.id === id ||
+      this._jobs.some((entry) => entry.id === id) ||
+      this._urgent.some((entry) => entry.id === id)
+    );
+  }
+
+  /** The one waiting for this entry's stamped file, if any; it is told once. */
+  private _waiter(id: string): UrgentJob | undefined {
+    const urgent = this._waiting.get(id);
+    this._waiting.delete(id);
+    return urgent;
+  }
+
+  private async _processNextJob(entry: JournalEntry): Promise<void> {
+    const { journal } = this.dependencies;
+    // Stamped by another window while this one waited for the lock.
+    if (!(await journal.has(entry).catch(() => true))) {
+      this._current = null;
+      this._waiter(entry.id)?.reject(new Error('The photo is no longer in the journal'));
       this.onJobCompleted?.();
       return;
     }
+    try {
+      await this._processImage(entry);
+    } finally {
+      this._current = null;
+    }
+    this._processedCount += 1;
+    this.onProgressUpdate?.();
+  }
+
+  private async _processImage(entry: JournalEntry): Promise<void> {
+    const { processor, journal } = this.dependencies;
+    this.onProgressUpdate?.();
+    let stamped: string;
+    try {
+      stamped = await processor.processImage(entry.imageFile, entry.data, (status, fraction) => {
+        this._waiting.get(entry.id)?.onProgress(status, fraction);
+        this.onProgressUpdate?.();
+      });
+    } catch (error) {
+      debugLog(`Error processing image: ${errorText(error)}`);
+      const urgent = this._waiter(entry.id);
+      await this._failed(entry, error, urgent === undefined);
+      this._current = null;
+      this.onJobCompleted?.();
+      urgent?.reject(error);
+      return;
+    }
+    this._stamped.add(entry.id);
+    try {
+      await journal.remove(entry);
+    } catch (error) {
+      // The photo is stamped; at worst the entry is stamped once more at the next start.
+      debugLog(`Error removing journal entry: ${errorText(error)}`);
+    }
+    this._current = null;
     this.onProgressUpdate?.();
     this.onJobCompleted?.();
+    this._waiter(entry.id)?.resolve(stamped);
   }
+
+  /** Keeps the failure in the journal, or after the last attempt keeps the photo unstamped. */
+  private async _failed(entry: JournalEntry, error: unknown, tell: boolean): Promise<void> {
+    const { journal, showMessage } = this.dependencies;
+    const text = errorText(error);
+    if (entry.attempts + 1 >= MAX_ATTEMPTS) {
+      try {
+        const kept = await journal.keepUnstamped(entry);
+        this._current = null;
+        debugLog(`Photo kept unstamped after ${MAX_ATTEMPTS} attempts: ${kept}`);
+        showMessage(KEPT_UNSTAMPED_MESSAGE, 'error');
+        return;
+      } catch (keepError) {
+        debugLog(`Error keeping unstamped photo: ${errorText(keepError)}`);
+      }
+    }
+    let failed: JournalEntry = { ...entry, attempts: entry.attempts + 1, lastError: text };
+    try {
+      failed = await journal.recordFailure(entry, text);
+    } catch (recordError) {
+      // A full storage may refuse the record too; the count is kept for this session.
+      debugLog(`Error recording failed attempt: ${errorText(recordError)}`);
+    }
+    // Held (or queued again) in the same step as it stops being the current one: the count stays.
+    this._current = null;
+    if (error instanceof TransientFailure) {
+      this._jobs.unshift(failed);
+      return;
+    }
+    this._held.set(failed.id, failed);
+    if (tell) showMessage(isStorageFull(error) ? STORAGE_FULL_MESSAGE : RETRY_MESSAGE, 'error');
+  }
+}
+
+function oldestFirst(a: JournalEntry, b: JournalEntry): number {
+  return a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1);
 }

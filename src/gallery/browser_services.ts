@@ -1,4 +1,5 @@
 import { showMessageBar } from '../app/message_bar';
+import { retryFailedShots } from '../app/shot_recovery';
 import { DownloadGallerySaver } from '../platform/gallery_saver';
 import { WebImageCodec } from '../platform/image_codec_web';
 import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../stamping/jpeg_compressor';
@@ -31,6 +32,7 @@ export function browserGalleryServices(): {
         },
         openPreferences: () => PreferencesStore.open(),
         showMessageBar,
+        onSpaceFreed: retryFailedShots,
       },
       thumbnails: new ThumbnailLoader(opfsFile, decodeThumbnail),
     };

@@ -1,4 +1,4 @@
-import type { MessageTone } from '../app/message_bar';
+import type { MessageTone } from '../base/message_tone';
 import type { FileSystem } from '../base/file_system';
 import type { GallerySaver } from '../platform/gallery_saver';
 import type { ShareSheet } from '../platform/share';
@@ -24,4 +24,6 @@ export interface GalleryServices {
   /** The shared preferences store, obtained afresh for each use. */
   readonly openPreferences: () => Promise<BoolPreferences>;
   readonly showMessageBar: (text: string, tone: MessageTone) => void;
+  /** Photos were deleted: shots that failed for want of room are tried again. */
+  readonly onSpaceFreed: () => void;
 }

@@ -119,6 +119,7 @@ export class GalleryState {
   async _deleteImage(path: string): Promise<void> {
     try {
       await this.services.fs.deleteFile(path);
+      this.services.onSpaceFreed();
       await this._loadImages();
     } catch (error) {
       debugLog(`Error deleting image: ${errorText(error)}`);
@@ -190,6 +191,7 @@ export class GalleryState {
     this.leaveSelectionMode();
     try {
       for (const path of files) await this.services.fs.deleteFile(path);
+      this.services.onSpaceFreed();
       await this._loadImages();
       if (this.host.isShown())
         this._showMsg('Deleted successfully!', 'delete', GALLERY_COLOURS.red);

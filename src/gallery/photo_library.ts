@@ -95,7 +95,8 @@ export function compressionTargetPath(path: string): string {
 
 /**
  * Lists the app's photos in the documents directory, newest first. Each file's size and time is
- * read once per listing; a file that vanishes while it is listed is left out.
+ * read once per listing; a file that vanishes while it is listed is left out, and so is an empty
+ * one (a write cut short by an older version of the app): it is no photo.
  */
 export async function listLibrary(fs: FileSystem): Promise<LibraryListing> {
   const entries = await fs.list(DOCUMENTS_DIR);
@@ -114,7 +115,9 @@ export async function listLibrary(fs: FileSystem): Promise<LibraryListing> {
       }
     }),
   );
-  const stats = new Map(read.filter((pair) => pair !== undefined));
+  const stats = new Map(
+    read.filter((pair): pair is [string, FileStat] => pair !== undefined && pair[1].size > 0),
+  );
   const sorted = [...stats.keys()].sort(
     (a, b) => stats.get(b)!.lastModified - stats.get(a)!.lastModified,
   );

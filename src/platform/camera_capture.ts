@@ -17,21 +17,37 @@ export function temporaryPhotoName(now: number): string {
   return `camera_${stamp}.jpg`;
 }
 
+/** A picture as the camera gave it, before it is written as a JPEG. */
+export type CameraPicture = Blob | ImageBitmap;
+
 /**
- * Takes a photo at the largest size the camera offers (a still where the browser has
- * `ImageCapture`, else the current frame at the stream's full size) and writes it as a JPEG
- * into the temporary folder.
+ * A still at the largest size the camera offers where the browser has `ImageCapture`, else the
+ * current frame at the stream's full size.
  */
-export async function takePictureToFile(source: PictureSource, files: FileSystem): Promise<string> {
-  const picture =
-    typeof ImageCapture === 'function' ? await takeStill(source.track) : await grabFrame(source);
+export function takeStill(source: PictureSource): Promise<CameraPicture> {
+  return typeof ImageCapture === 'function' ? takePhoto(source.track) : videoFrame(source);
+}
+
+/**
+ * The stream's current frame at its full size, at once: for a press that comes while a still is
+ * still being taken, so that the photo shows the moment of that press.
+ */
+export function grabFrame(source: PictureSource): Promise<CameraPicture> {
+  if (typeof ImageCapture === 'function') {
+    return new ImageCapture(source.track).grabFrame().catch(() => videoFrame(source));
+  }
+  return videoFrame(source);
+}
+
+/** Writes the picture as a JPEG into the temporary folder and gives its path. */
+export async function writePictureFile(picture: CameraPicture, files: FileSystem): Promise<string> {
   const jpeg = await toJpeg(picture);
   const path = joinPath(TEMPORARY_DIR, temporaryPhotoName(Date.now()));
   await files.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
   return path;
 }
 
-async function takeStill(track: MediaStreamTrack): Promise<Blob> {
+async function takePhoto(track: MediaStreamTrack): Promise<Blob> {
   const capture = new ImageCapture(track);
   const capabilities = await capture.getPhotoCapabilities();
   const settings: PhotoSettings = {};
@@ -40,7 +56,7 @@ async function takeStill(track: MediaStreamTrack): Promise<Blob> {
   return capture.takePhoto(settings);
 }
 
-async function grabFrame(source: PictureSource): Promise<ImageBitmap> {
+async function videoFrame(source: PictureSource): Promise<ImageBitmap> {
   const settings = source.track.getSettings();
   const width = settings.width ?? source.video.videoWidth;
   const height = settings.height ?? source.video.videoHeight;
@@ -49,7 +65,7 @@ async function grabFrame(source: PictureSource): Promise<ImageBitmap> {
 }
 
 /** Some cameras hand back PNG stills; the stamping engine is given JPEG only. */
-function toJpeg(picture: Blob | ImageBitmap): Promise<Blob> {
+function toJpeg(picture: CameraPicture): Promise<Blob> {
   if (picture instanceof Blob && picture.type === 'image/jpeg') return Promise.resolve(picture);
   const worker = encoder();
   if (!worker) return encodeJpeg(picture);

@@ -1,7 +1,13 @@
 import type { CameraControllerHandle } from '../base/handles';
 import type { ScreenPoint } from '../base/screen_point';
 import type { CameraDescription } from './camera_enumeration';
-import { takePictureToFile, type PictureSource } from './camera_capture';
+import {
+  grabFrame,
+  takeStill,
+  writePictureFile,
+  type CameraPicture,
+  type PictureSource,
+} from './camera_capture';
 import type { FileSystem } from '../base/file_system';
 
 /** Resolution tiers, tried from the largest down. */
@@ -16,7 +22,7 @@ export const RESOLUTION_SIZES: Record<ResolutionPreset, { width: number; height:
   low: { width: 320, height: 240 },
 };
 
-/** How long closing the camera waits for the photos still being taken. */
+/** How long closing the camera waits at most for the pictures it is still taking. */
 export const PICTURE_GRACE_MS = 5000;
 
 /** One camera opened at one resolution tier, as the camera screen and the shutter drive it. */
@@ -88,7 +94,10 @@ export class MediaCameraController implements CameraController {
   private _stream: MediaStream | null = null;
   private _initialized = false;
   private _disposed = false;
-  private _lastPicture: Promise<unknown> = Promise.resolve();
+  /** The still being taken, if any: a camera takes one at a time. */
+  private _still: Promise<CameraPicture> | null = null;
+  /** Pictures asked of the camera and not delivered yet; the track must live until they are. */
+  private readonly _taking = new Set<Promise<unknown>>();
   private _closing: Promise<void> | undefined;
 
   constructor(
@@ -175,23 +184,40 @@ export class MediaCameraController implements CameraController {
   }
 
   /**
-   * Presses that come quicker than the camera are taken one after the other, in press order:
-   * some cameras refuse a still while another is being taken.
+   * The first press takes a still; a press while that still is being taken gets the stream's
+   * current frame at once, so every photo shows the moment of its press and no press waits on
+   * the ones before. Writing the JPEG goes on after the camera is closed.
    */
   takePicture(): Promise<string> {
     if (this._disposed) return Promise.reject(new Error('The camera is not open'));
-    const picture = this._lastPicture.then(() => {
-      const source: PictureSource = { track: this.track(), video: this.previewElement };
-      return takePictureToFile(source, this.dependencies.fileSystem);
-    });
-    this._lastPicture = picture.catch(() => undefined);
-    return picture;
+    let source: PictureSource;
+    try {
+      source = { track: this.track(), video: this.previewElement };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    let picture: Promise<CameraPicture>;
+    if (this._still) {
+      picture = grabFrame(source);
+    } else {
+      const still = takeStill(source);
+      this._still = still;
+      picture = still;
+      void still
+        .catch(() => undefined)
+        .then(() => {
+          if (this._still === still) this._still = null;
+        });
+    }
+    const taking = picture.catch(() => undefined);
+    this._taking.add(taking);
+    void taking.then(() => this._taking.delete(taking));
+    return picture.then((taken) => writePictureFile(taken, this.dependencies.fileSystem));
   }
 
   /**
-   * Closes the camera once the photos already asked for are taken: each press was shown to the
-   * user as a photo, and leaving the screen right after it must not lose it. A camera that does
-   * not deliver within a few seconds is closed all the same.
+   * Closes the camera once the pictures already asked for are delivered (a still or a frame, a
+   * fraction of a second), at most after a few seconds; their JPEGs are written afterwards.
    */
   dispose(): Promise<void> {
     this._closing ??= this.close();
@@ -203,7 +229,7 @@ export class MediaCameraController implements CameraController {
     this._initialized = false;
     let waited: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
-      this._lastPicture,
+      Promise.all(this._taking),
       new Promise<void>((done) => (waited = setTimeout(done, PICTURE_GRACE_MS))),
     ]);
     clearTimeout(waited);

@@ -1,3 +1,4 @@
+import { AtomicFileSystem } from '../base/atomic_file_system';
 import {
   splitPath,
   type DirectoryEntry,
@@ -5,12 +6,18 @@ import {
   type FileSystem,
 } from '../base/file_system';
 
+/** `move()` of a file handle, not yet in every browser nor in the DOM typings. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 /** Files in the Origin Private File System; works on the page and in workers. */
 export class OpfsFileSystem implements FileSystem {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
-  static forOrigin(): OpfsFileSystem {
-    return new OpfsFileSystem(() => navigator.storage.getDirectory());
+  /** The app's files: every write goes under a temporary name first and is moved into place. */
+  static forOrigin(): FileSystem {
+    return new AtomicFileSystem(new OpfsFileSystem(() => navigator.storage.getDirectory()));
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -55,7 +62,14 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeFile(to, await this.readFile(from));
   }
 
+  /** A move in place where the browser has one; else a copy, then the source deleted. */
   async moveFile(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from)) as MovableFileHandle;
+    if (typeof source.move === 'function') {
+      const { folders, name } = splitPath(to);
+      await source.move(await this.folderHandle(folders, true), name);
+      return;
+    }
     await this.copyFile(from, to);
     await this.deleteFile(from);
   }

@@ -1,4 +1,4 @@
-import type { MessageTone } from '../app/message_bar';
+import type { MessageTone } from '../base/message_tone';
 import type { FileSystem } from '../base/file_system';
 import { debugLog } from '../base/debug_log';
 import type { ImagePicker } from '../platform/image_picker';

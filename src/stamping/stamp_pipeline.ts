@@ -1,6 +1,6 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { debugLog } from '../base/debug_log';
-import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../base/file_system';
+import { baseName, type FileSystem } from '../base/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from './jpeg_compressor';
 import { errorText } from '../base/error_text';
 import { readOrientation } from './exif_tiff';
@@ -8,7 +8,7 @@ import { embedMetadata, readMetadata } from './metadata_blocks';
 import { photoMetadata } from './photo_metadata';
 import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
-import { originalPhotoName, stampedPhotoName } from './stamped_file_names';
+import { freshPhotoPath, originalPhotoName, stampedPhotoName } from './stamped_file_names';
 import type { ProgressReport, StampingServices } from './stamping_services';
 import type { TemplateLayout } from './template_layout';
 import { layoutTemplate } from './template_layouts';
@@ -95,9 +95,8 @@ export class StampPipeline {
       }
     }
 
-    const path = joinPath(
-      DOCUMENTS_DIR,
-      stampedPhotoName(clock.now(), extension === 'jpg', extension),
+    const path = await freshPhotoPath(files, clock.now(), (ms) =>
+      stampedPhotoName(ms, extension === 'jpg', extension),
     );
     await writeWhole(files, path, output);
     await files.deleteFile(imageFile);
@@ -108,9 +107,11 @@ export class StampPipeline {
 
   private async saveOriginal(bytes: Uint8Array, data: ImageProcessingData): Promise<void> {
     try {
-      const name = originalPhotoName(this.services.clock.now());
+      const { files, clock } = this.services;
+      const path = await freshPhotoPath(files, clock.now(), originalPhotoName);
+      const name = baseName(path);
       const copy = this.withOriginalMetadata(bytes, data);
-      await writeWhole(this.services.files, joinPath(DOCUMENTS_DIR, name), copy);
+      await writeWhole(files, path, copy);
       debugLog(`Original photo saved: ${name}`);
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);

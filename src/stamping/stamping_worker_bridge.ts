@@ -3,6 +3,7 @@ import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from './silence_timers';
 import type { StampingBackend } from './image_processor';
 import type { StampRequest, StampResponse } from './stamping_protocol';
 import type { ProgressReport } from './stamping_services';
+import { TransientFailure } from '../capture/transient_failure';
 
 interface PendingRun {
   readonly report: ProgressReport;
@@ -137,7 +138,7 @@ class StampingWorker {
     const wasReady = this.state === 'ready';
     this.end();
     this.settleStart(false);
-    for (const run of this.runs.values()) run.reject(new Error(reason));
+    for (const run of this.runs.values()) run.reject(new TransientFailure(reason));
     this.runs.clear();
     if (wasReady) this.onBroken();
   }

@@ -181,9 +181,10 @@ describe('zoomValueFor', () => {
   });
 });
 
-/** An ImageCapture whose stills are finished by the test, one by one. */
+/** An ImageCapture whose stills are finished by the test, one by one; frames come at once. */
 function stubImageCapture() {
   const shots: { settings: PhotoSettings; finish: () => void }[] = [];
+  const grabbed = { frames: 0 };
   vi.stubGlobal(
     'ImageCapture',
     class {
@@ -198,9 +199,19 @@ function stubImageCapture() {
           }),
         );
       }
+      // A frame is an ImageBitmap in the browser; a JPEG blob stands for it here.
+      async grabFrame() {
+        grabbed.frames += 1;
+        return new Blob([`frame ${grabbed.frames}`], { type: 'image/jpeg' });
+      }
     },
   );
-  return shots;
+  return {
+    shots,
+    get frames() {
+      return grabbed.frames;
+    },
+  };
 }
 
 function recordingFiles() {
@@ -218,31 +229,38 @@ describe('taking a picture', () => {
     vi.useRealTimers();
   });
 
-  it('takes quick presses one after the other at the largest photo size, as JPEG files', async () => {
-    const shots = stubImageCapture();
+  it('takes a still for the first press and the current frame for a press during it, as JPEG files', async () => {
+    const capture = stubImageCapture();
+    const shots = capture.shots;
     const { files, written } = recordingFiles();
     const { open } = setup({ files });
     const controller = open();
     await controller.initialize();
     const first = controller.takePicture();
     const second = controller.takePicture();
+    // The second press does not wait for the still.
+    const secondPath = await second;
     await vi.waitFor(() => expect(shots).toHaveLength(1));
     shots[0]!.finish();
     const firstPath = await first;
-    await vi.waitFor(() => expect(shots).toHaveLength(2));
-    shots[1]!.finish();
-    const secondPath = await second;
     expect(shots[0]!.settings).toEqual({ imageWidth: 4000, imageHeight: 3000 });
+    expect(capture.frames).toBe(1);
     expect(written).toEqual([
+      [secondPath, 'frame 1'],
       [firstPath, 'photo 1'],
-      [secondPath, 'photo 2'],
     ]);
     expect(firstPath).toMatch(/^\/tmp\/camera_\d+\.jpg$/);
     expect(secondPath).not.toBe(firstPath);
+    // Once the still is in, the next press takes a still again.
+    const third = controller.takePicture();
+    await vi.waitFor(() => expect(shots).toHaveLength(2));
+    shots[1]!.finish();
+    await third;
+    expect(capture.frames).toBe(1);
   });
 
-  it('closing right after two presses still takes both photos, then stops the camera', async () => {
-    const shots = stubImageCapture();
+  it('closing right after two presses waits for their pictures only, then stops the camera', async () => {
+    const { shots } = stubImageCapture();
     const { files, written } = recordingFiles();
     const { open, track } = setup({ files });
     const controller = open();
@@ -252,16 +270,14 @@ describe('taking a picture', () => {
     const closed = controller.dispose();
     expect(controller.isInitialized).toBe(false);
     await expect(controller.takePicture()).rejects.toThrow('The camera is not open');
+    await second;
+    expect(track.stopped).toBe(false);
     await vi.waitFor(() => expect(shots).toHaveLength(1));
     shots[0]!.finish();
     await first;
-    expect(track.stopped).toBe(false);
-    await vi.waitFor(() => expect(shots).toHaveLength(2));
-    shots[1]!.finish();
-    await second;
     await closed;
     expect(track.stopped).toBe(true);
-    expect(written.map(([, text]) => text)).toEqual(['photo 1', 'photo 2']);
+    expect(written.map(([, text]) => text).sort()).toEqual(['frame 1', 'photo 1']);
   });
 
   it('closes a camera that never delivers the photo after the grace time', async () => {

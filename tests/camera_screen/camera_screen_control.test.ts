@@ -127,10 +127,11 @@ function setup(
     location: {} as LocationService,
   });
   state.mounted = true;
-  const queue: QueueNotifications = {
+  const queue: QueueNotifications & { pendingCount: number } = {
     onProgressUpdate: null,
     onQueueEmpty: null,
     onJobCompleted: null,
+    pendingCount: 0,
   };
   let galleryDone: () => void = () => undefined;
   const dependencies: CameraScreenControlDependencies = {
@@ -255,17 +256,21 @@ describe('screen start and end', () => {
     expect(state._gridOverlayEnabled).toBe(false);
   });
 
-  it('lowers the pending count on each finished job, never below 0, only while shown', () => {
+  it('shows the queue count of shots not stamped yet, from the start and only while shown', () => {
     const { control, state, queue } = setup();
+    queue.pendingCount = 3; // left by an earlier screen or session
     control.start();
-    state._pendingJobs = 1;
-    queue.onJobCompleted!();
-    queue.onJobCompleted!();
-    expect(state._pendingJobs).toBe(0);
-    state._pendingJobs = 2;
-    state.mounted = false;
+    expect(state._pendingJobs).toBe(3);
+    queue.pendingCount = 2;
     queue.onJobCompleted!();
     expect(state._pendingJobs).toBe(2);
+    queue.pendingCount = 0;
+    queue.onQueueEmpty!();
+    expect(state._pendingJobs).toBe(0);
+    state.mounted = false;
+    queue.pendingCount = 4;
+    queue.onProgressUpdate!();
+    expect(state._pendingJobs).toBe(0);
   });
 
   it('releases subscriptions, the focus timer, the map and the camera at the end', async () => {

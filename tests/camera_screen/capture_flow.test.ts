@@ -48,15 +48,18 @@ function setup(options: { background?: boolean; takeError?: string; processError
   const flow = new CaptureFlow({
     state,
     isFrontCamera: () => false,
-    processor: {
-      processImage: async (file, _data, onProgress) => {
-        events.push(`process ${file}`);
+    queue: {
+      addJob: async (job) => void jobs.push(job),
+      stampNow: async (job, onProgress) => {
+        events.push(`process ${job.imageFile}`);
         onProgress('Adding template overlay...', 0.5);
         if (options.processError) throw new Error(options.processError);
         return '/documents/tarnivox_1.png';
       },
+      get pendingCount() {
+        return jobs.length;
+      },
     },
-    queue: { addJob: (job) => void jobs.push(job) },
     getCurrentTimeHHMMSS: () => '09:05:07',
     showViewer: (file) => {
       events.push(`viewer ${file}`);
@@ -176,6 +179,26 @@ describe('background capture', () => {
     // The display angle at the press, which the frames were delivered at.
     expect(jobs[0]!.data.displayAngle).toBe(90);
     expect(state._pendingJobs).toBe(3);
+  });
+
+  it('freezes the record at the press, not when the camera delivers', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      const { flow, state, jobs } = setup();
+      const camera = state._controller as unknown as { takePicture: () => Promise<string> };
+      const take = camera.takePicture;
+      camera.takePicture = async () => {
+        vi.setSystemTime(1_031_000); // the camera is slow: 31 s later
+        state._dateTimeText = 'later';
+        return take();
+      };
+      state._dateTimeText = 'at the press';
+      await flow._takePicture();
+      expect(jobs[0]!.data.capturedAt).toBe(1_000_000);
+      expect(jobs[0]!.data.dateTimeText).toBe('at the press');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing before the camera is ready', async () => {

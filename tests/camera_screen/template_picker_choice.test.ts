@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
+import { setMessageBarHost } from '../../src/app/message_bar';
+import { type MessageTone } from '../../src/base/message_tone';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import { chooseTemplate } from '../../src/camera_screen/template_picker_choice';
 import type { LocationService } from '../../src/sensing/location_service';

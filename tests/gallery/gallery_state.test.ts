@@ -1,6 +1,6 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { MessageTone } from '../../src/app/message_bar';
+import type { MessageTone } from '../../src/base/message_tone';
 import type { BoolPreferences, PhotoCompressor } from '../../src/gallery/gallery_ports';
 import { GalleryState, MenuAction } from '../../src/gallery/gallery_state';
 import { DOCUMENTS_DIR } from '../../src/base/file_system';
@@ -20,6 +20,7 @@ interface Harness {
   confirmCounts: number[];
   viewers: { path: string; onDelete: () => void }[];
   bars: [string, MessageTone][];
+  spaceFreed: number;
   shared: { names: string[]; text: string }[];
   saved: string[];
   compressed: [string, string][];
@@ -36,6 +37,7 @@ function harness(): Harness {
     confirmCounts: [] as number[],
     viewers: [] as { path: string; onDelete: () => void }[],
     bars: [] as [string, MessageTone][],
+    spaceFreed: 0,
     shared: [] as { names: string[]; text: string }[],
     saved: [] as string[],
     compressed: [] as [string, string][],
@@ -69,6 +71,7 @@ function harness(): Harness {
       compressor: { compressFile: (s, t) => h.compressor.compressFile(s, t) },
       openPreferences: async () => preferences,
       showMessageBar: (text, tone) => h.bars.push([text, tone]),
+      onSpaceFreed: () => void (h.spaceFreed += 1),
     },
     {
       isShown: () => h.shown.value,
@@ -162,6 +165,8 @@ describe('listing and selection', () => {
     h.viewers[0]!.onDelete();
     await vi.waitFor(() => expect(h.state._images).toEqual([doc('tarnivox_1.png')]));
     expect(await listed()).toEqual(['tarnivox_1.png']);
+    // Shots that failed for want of room are tried again.
+    expect(h.spaceFreed).toBe(1);
   });
 
   it('reports a failed single delete', async () => {
@@ -288,6 +293,7 @@ describe('delete', () => {
     expect(h.confirmCounts).toEqual([2]);
     expect(await listed()).toEqual(['custom_watermark.png', 'tarnivox_2.png']);
     expect(h.state._images).toEqual([doc('tarnivox_2.png')]);
+    expect(h.spaceFreed).toBe(1);
     expect([h.state._messageText, h.state._messageIcon, h.state._isSelectionMode]).toEqual([
       'Deleted successfully!',
       'delete',

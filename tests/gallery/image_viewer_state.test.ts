@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { MessageTone } from '../../src/app/message_bar';
+import type { MessageTone } from '../../src/base/message_tone';
 import type { GalleryServices } from '../../src/gallery/gallery_ports';
 import { ImageViewerState } from '../../src/gallery/image_viewer_state';
 import type { SaveResult } from '../../src/platform/gallery_saver';
@@ -38,6 +38,7 @@ function viewer(options: {
     compressor: { compressFile: async () => undefined },
     openPreferences: () => Promise.reject(new Error('not used')),
     showMessageBar: (text, tone) => bars.push([text, tone]),
+    onSpaceFreed: () => undefined,
   };
   const state = new ImageViewerState(PHOTO, options.onDelete, services, {
     isShown: () => shown.value,

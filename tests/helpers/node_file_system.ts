@@ -20,10 +20,11 @@ import {
 
 /** The app's file system over a temporary folder, for tests in Node. */
 export class NodeFileSystem implements FileSystem {
-  private constructor(readonly rootDir: string) {}
+  constructor(readonly rootDir: string) {}
 
-  static async create(): Promise<NodeFileSystem> {
-    return new NodeFileSystem(await mkdtemp(join(tmpdir(), 'tarnivox-')));
+  /** A fresh temporary folder; a subclass gets one of its own kind. */
+  static async create<T extends NodeFileSystem>(this: new (rootDir: string) => T): Promise<T> {
+    return new this(await mkdtemp(join(tmpdir(), 'tarnivox-')));
   }
 
   async dispose(): Promise<void> {

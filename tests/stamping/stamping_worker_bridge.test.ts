@@ -3,6 +3,7 @@ import type { StampingBackend } from '../../src/stamping/image_processor';
 import type { StampRequest, StampResponse } from '../../src/stamping/stamping_protocol';
 import { WorkerStampingBackend } from '../../src/stamping/stamping_worker_bridge';
 import { captureRecord } from './helpers/stamping_fakes';
+import { TransientFailure } from '../../src/capture/transient_failure';
 
 /** Stands in for the stamping worker: records what is posted and answers when told. */
 class FakeWorker extends EventTarget {
@@ -84,6 +85,7 @@ describe('the stamping worker bridge', () => {
 
     await expect(first).resolves.toBe('/documents/tarnivox_1.png');
     await expect(second).rejects.toThrow('The source image could not be decoded.');
+    await expect(second).rejects.not.toBeInstanceOf(TransientFailure);
     expect(reports).toEqual(['a Reading image...', 'b Reading image...', 'a Decoding image...']);
   });
 
@@ -138,11 +140,17 @@ describe('the stamping worker bridge', () => {
       const { workers, worker, backend } = bridge(onPage);
       worker.send({ type: 'ready', canStamp: true });
       const run = backend.run('/tmp/a.jpg', captureRecord(), () => undefined);
-      const failed = expect(run).rejects.toThrow(error);
+      // A failure of the worker, not of the shot: the queue tries the shot again at once.
+      const failed = run.then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
       await settle();
       worker.send({ type: 'progress', id: 1, status: 'Reading image...', fraction: 0.05 });
       await breakIt(worker);
-      await failed;
+      const reason = await failed;
+      expect(reason).toBeInstanceOf(TransientFailure);
+      expect((reason as Error).message).toBe(error);
       expect(worker.terminated).toBe(true);
 
       const next = backend.run('/tmp/b.jpg', captureRecord(), () => undefined);
