@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
+import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
 import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
 import { compressPlugin, policyMetaPlugin, woff2OnlyPlugin } from './scripts/web_host_plugins.mjs';
 import { contentSecurityPolicy, serverRoots } from './src/base/server_roots';
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => ({
     iconFontPlugin(),
     woff2OnlyPlugin(),
     policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
+    shareTargetPlugin(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -78,12 +80,22 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Photos shared from the phone's gallery; the service worker takes the POST.
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'photos', accept: ['image/*'] }] },
+        },
       },
       workbox: {
         // The place names load after the first screen and are kept by the runtime cache below.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
         // Test pages and their modules stay out of the app's offline copy.
         globIgnores: ['**/e2e-*', 'e2e/**'],
+        // Only names with a content hash may skip the revision: the watermark and the stamp font
+        // under assets/ keep their names, and an installed app must still see them change.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         manifestTransforms: [
           (entries) => ({
             manifest: entries.filter((entry) => !testAssets.files.has(entry.url)),
@@ -98,6 +110,7 @@ export default defineConfig(({ mode }) => ({
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        importScripts: [SHARE_TARGET_SCRIPT],
         clientsClaim: true,
       },
       // The icons are found by the globs already.

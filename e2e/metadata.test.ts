@@ -145,6 +145,12 @@ it.each([
       const instant = Date.parse(`${date.replace(/:/g, '-')}T${time}`);
       expect(Math.abs(instant - pressedAt)).toBeLessThan(60_000);
       expect(tags['IFD0:Orientation']).toBe(1);
+      // The fix's own accuracy and time, in UTC.
+      expect(Number(tags['GPS:GPSHPositioningError'])).toBeCloseTo(EIFFEL.accuracy, 2);
+      const fixTime = Date.parse(
+        `${String(tags['GPS:GPSDateStamp']).replace(/:/g, '-')}T${String(tags['GPS:GPSTimeStamp'])}Z`,
+      );
+      expect(Math.abs(fixTime - pressedAt)).toBeLessThan(120_000);
     }
     await leave(page, context);
   },

@@ -131,6 +131,16 @@ describe('offline copy', () => {
     expect(filesUnder(dist).filter((name) => name.endsWith('.woff'))).toEqual([]);
   });
 
+  it('keeps a revision for every file whose name has no content hash, so an update replaces it', () => {
+    const entries = [
+      ...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)",revision:(null|"\w+")/g),
+    ].map((m) => ({ url: m[1]!, revision: m[2] }));
+    expect(entries.map((entry) => entry.url)).toContain('assets/watermark.png');
+    const unversioned = entries.filter((entry) => entry.revision === 'null');
+    expect(unversioned.length).toBeGreaterThan(0);
+    expect(unversioned.filter((entry) => !/-[\w-]{8}\.\w+$/.test(entry.url))).toEqual([]);
+  });
+
   it('fetches the place names after the first screen and keeps them for an offline start', async () => {
     const { page, context } = await openPage(browser);
     await expect

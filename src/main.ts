@@ -5,6 +5,7 @@ import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
 import { warmPlacesCache } from './platform/places_asset';
+import { SHARED_PHOTOS_PARAM } from './service_worker/share_inbox';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
 async function main(): Promise<void> {
@@ -18,6 +19,17 @@ async function main(): Promise<void> {
   void (await import('./app/shot_recovery')).recoverShots();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
+  void importSharedPhotos();
+}
+
+/**
+ * A start by the share sheet: the shared photos (and any an earlier share left behind) are
+ * imported on the gallery, and the share's mark leaves the address.
+ */
+async function importSharedPhotos(): Promise<void> {
+  if (!new URLSearchParams(location.search).has(SHARED_PHOTOS_PARAM)) return;
+  history.replaceState(history.state, '', location.pathname);
+  await (await import('./gallery/gallery_screen')).openGalleryForShare();
 }
 
 void main();

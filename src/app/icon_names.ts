@@ -3,6 +3,7 @@
  * the icon font, so a name missing here would render as its bare letters.
  */
 export const ICON_NAMES = [
+  'add_photo_alternate',
   'archive',
   'arrow_back',
   'broken_image',

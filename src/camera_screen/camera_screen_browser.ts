@@ -28,7 +28,7 @@ import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
 import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
-import { RequestSpacing } from '../sensing/request_spacing';
+import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { systemTimers } from '../sensing/timers';
 import { PreferencesStore } from '../base/preferences_store';
 import { CameraScreen } from './camera_screen';
@@ -61,9 +61,6 @@ export async function openCameraScreen(
   await pageNavigator.push(screen, { opener });
 }
 
-/** The geocoding service allows one request a second, from the whole app. */
-const NOMINATIM_GAP_MS = 1000;
-let nominatimSpacing: RequestSpacing | undefined;
 /** One for the app, so reopening the camera at the same place fetches nothing again. */
 let tilePrefetcher: TilePrefetcher | undefined;
 
@@ -82,8 +79,7 @@ export function browserCameraScreenServices(
 ): CameraScreenServices {
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
-  nominatimSpacing ??= new RequestSpacing(systemTimers, NOMINATIM_GAP_MS);
-  const spacing = nominatimSpacing;
+  const spacing = appNominatimSpacing();
   tilePrefetcher ??= new TilePrefetcher({
     tiles: browserTileCache(),
     isOnline: browserIsOnline,

@@ -40,6 +40,8 @@ export interface ImageProcessingDataFields {
   readonly magneticDeclination?: number;
   /** The display angle (`screen.orientation.angle`, degrees) the camera frames were delivered at. */
   readonly displayAngle?: number;
+  /** True for a photo that carries no direction (an imported one): `heading` means nothing then. */
+  readonly headingUnknown?: boolean;
 }
 
 export type ImageProcessingData = ImageProcessingDataFields;

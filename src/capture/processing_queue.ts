@@ -18,6 +18,7 @@ export interface JobProcessor {
 /** The journal as the queue uses it (see ShotJournal). */
 export interface JobJournal {
   add(photoFile: string, data: ImageProcessingData): Promise<JournalEntry>;
+  addBytes(bytes: Uint8Array, data: ImageProcessingData): Promise<JournalEntry>;
   has(entry: JournalEntry): Promise<boolean>;
   list(): Promise<JournalEntry[]>;
   recordFailure(entry: JournalEntry, error: string): Promise<JournalEntry>;
@@ -75,6 +76,8 @@ export class ProcessingQueue {
   /** Entries to stamp before the others, with who waits for them. */
   private readonly _urgent: JournalEntry[] = [];
   private readonly _waiting = new Map<string, UrgentJob>();
+  /** Told once when an imported photo's stamping has ended, stamped or not. */
+  private readonly _onEnded = new Map<string, () => void>();
   /** Entries that failed in this session; tried again after `retryFailed` or at the next start. */
   private readonly _held = new Map<string, JournalEntry>();
   /** Entries stamped in this session, even if their removal from the journal failed. */
@@ -139,6 +142,24 @@ export class ProcessingQueue {
     this._processQueue();
   }
 
+  /**
+   * Journals a photo given as bytes (an imported one), then queues it like a shot. Resolves once
+   * it is safe in the journal, with a promise that settles when its stamping has ended.
+   */
+  async addPhoto(
+    bytes: Uint8Array,
+    data: ImageProcessingData,
+  ): Promise<{ readonly stamped: Promise<void> }> {
+    const entry = await this.dependencies.journal.addBytes(bytes, data);
+    const stamped = new Promise<void>((ended) => this._onEnded.set(entry.id, ended));
+    if (!this._knows(entry.id)) {
+      this._jobs.push(entry);
+      this._totalCount += 1;
+    }
+    this._processQueue();
+    return { stamped };
+  }
+
   /** Journals the shot and stamps it before any other; resolves with the stamped file. */
   async stampNow(job: ProcessingJob, onProgress: ProgressCallback): Promise<string> {
     const entry = await this.dependencies.journal.add(job.imageFile, job.data);
@@ -182,6 +203,8 @@ export class ProcessingQueue {
         debugLog(`Error processing image: ${errorText(error)}`);
         for (const urgent of this._waiting.values()) urgent.reject(error);
         this._waiting.clear();
+        for (const ended of this._onEnded.values()) ended();
+        this._onEnded.clear();
       })
       .finally(() => {
         this._isRunning = false;
@@ -234,10 +257,15 @@ export class ProcessingQueue {
     );
   }
 
-  /** The one waiting for this entry's stamped file, if any; it is told once. */
+  /**
+   * The one waiting for this entry's stamped file, if any; it is told once. An import waiting
+   * for the end of this entry's stamping is told here too.
+   */
   private _waiter(id: string): UrgentJob | undefined {
     const urgent = this._waiting.get(id);
     this._waiting.delete(id);
+    this._onEnded.get(id)?.();
+    this._onEnded.delete(id);
     return urgent;
   }
 

@@ -39,6 +39,7 @@ const OPTIONAL: Readonly<Record<string, FieldKind>> = {
   locationTime: 'number',
   magneticDeclination: 'number',
   displayAngle: 'number',
+  headingUnknown: 'boolean',
 };
 
 function hasKind(value: unknown, kind: FieldKind): boolean {

@@ -3,6 +3,7 @@ import '@material/web/iconbutton/icon-button.js';
 import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
 import '@material/web/progress/circular-progress.js';
+import '@material/web/progress/linear-progress.js';
 import '@material/web/button/filled-tonal-button.js';
 import type { MdMenu } from '@material/web/menu/menu.js';
 import { LitElement, css, html, nothing } from 'lit';
@@ -17,6 +18,8 @@ import { messageOverlay, messageOverlayStyles } from './gallery_overlays';
 import { GalleryState, MenuAction } from './gallery_state';
 import './gallery_tile';
 import { openImageViewer } from './image_viewer_screen';
+import { importPickedPhotos, photoImports } from './photo_imports';
+import { importSharedPhotosAtStart } from './shared_photos_start';
 import { countLine } from './photo_library';
 import { TileVisibility } from './tile_visibility';
 
@@ -167,6 +170,16 @@ export class GalleryScreen extends LitElement {
           opacity: 1;
         }
       }
+      .import-progress {
+        flex: none;
+        padding: 4px 16px 8px;
+        font-size: 12px;
+        --md-linear-progress-active-indicator-color: #fff;
+        --md-linear-progress-track-color: rgba(255, 255, 255, 0.3);
+      }
+      .import-progress md-linear-progress {
+        margin-top: 4px;
+      }
     `,
   ];
 
@@ -186,6 +199,8 @@ export class GalleryScreen extends LitElement {
   @query('md-menu') private menu: MdMenu | undefined;
   private visibility: TileVisibility | undefined;
   private started = false;
+  private stopImportUpdates: (() => void) | undefined;
+  private importedSoFar = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -193,12 +208,25 @@ export class GalleryScreen extends LitElement {
       this.started = true;
       void this.state._loadImages();
     }
+    this.stopImportUpdates = photoImports().subscribe(() => this.onImportChanged());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.visibility?.disconnect();
     this.visibility = undefined;
+    this.stopImportUpdates?.();
+  }
+
+  /** New photos appear as they are stamped. */
+  private onImportChanged(): void {
+    const done = photoImports().status?.done ?? 0;
+    if (done !== this.importedSoFar) {
+      this.importedSoFar = done;
+      if (done > 0) void this.state._loadImages();
+    }
+    if (!photoImports().isBusy) void this.state._loadImages();
+    this.requestUpdate();
   }
 
   protected override firstUpdated(): void {
@@ -209,6 +237,7 @@ export class GalleryScreen extends LitElement {
   override render() {
     const s = this.state;
     return html`${s._isSelectionMode ? this.renderSelectionBar() : this.renderNormalBar()}
+      ${this.renderImportProgress()}
       <main class="scroller">${this.renderBody()}</main>
       ${
         s._isPreparingShare
@@ -241,6 +270,14 @@ export class GalleryScreen extends LitElement {
         }
       </div>
       <md-icon-button
+        aria-label="Import photos"
+        title="Import photos"
+        ?disabled=${photoImports().isBusy}
+        @click=${() => void importPickedPhotos()}
+      >
+        <md-icon>add_photo_alternate</md-icon>
+      </md-icon-button>
+      <md-icon-button
         aria-label="Refresh"
         title="Refresh"
         @click=${() => void this.state._loadImages()}
@@ -248,6 +285,18 @@ export class GalleryScreen extends LitElement {
         <md-icon>refresh</md-icon>
       </md-icon-button>
     </header>`;
+  }
+
+  private renderImportProgress() {
+    const status = photoImports().status;
+    if (!status) return nothing;
+    return html`<div class="import-progress" role="status">
+      Importing photos: ${status.done} of ${status.total}
+      <md-linear-progress
+        aria-label="Importing photos"
+        .value=${status.total > 0 ? status.done / status.total : 0}
+      ></md-linear-progress>
+    </div>`;
   }
 
   private renderSelectionBar() {
@@ -375,6 +424,11 @@ export class GalleryScreen extends LitElement {
  */
 export async function openGallery(opener?: HTMLElement): Promise<void> {
   await pageNavigator.push(new GalleryScreen(), { opener });
+}
+
+/** The app was opened by a share: the gallery shows the shared photos being imported. */
+export async function openGalleryForShare(): Promise<void> {
+  await importSharedPhotosAtStart(() => void openGallery());
 }
 
 declare global {

@@ -132,7 +132,8 @@ async function drawMiniMap(
     ctx.beginPath();
     ctx.roundRect(square.left, square.top, square.side, square.side, radius);
     ctx.stroke();
-    drawCone(ctx, data, latitude, longitude, marker, mapSize);
+    // A photo that carries no direction gets no view cone: there is no way it looked.
+    if (!data.headingUnknown) drawCone(ctx, data, latitude, longitude, marker, mapSize);
     fillDisc(ctx, marker, 6.5 * scale, '#ffffff');
     fillDisc(ctx, marker, 4.5 * scale, MARKER_BLUE);
   } catch (error) {

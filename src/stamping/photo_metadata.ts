@@ -80,10 +80,13 @@ function gpsTags(data: ImageProcessingData): TiffTag[] {
     { tag: 0x0002, value: degreesMinutesSeconds(latitude!) },
     { tag: 0x0003, value: text(longitude! < 0 ? 'W' : 'E') },
     { tag: 0x0004, value: degreesMinutesSeconds(longitude!) },
-    { tag: 0x0010, value: text('T') },
-    { tag: 0x0011, value: hundredths(trueDirection(data)) },
     { tag: 0x0012, value: text('WGS-84') },
   ];
+  // A photo that carries no direction (an imported one) gets none made up.
+  if (!data.headingUnknown) {
+    tags.push({ tag: 0x0010, value: text('T') });
+    tags.push({ tag: 0x0011, value: hundredths(trueDirection(data)) });
+  }
   const { altitude, locationAccuracy, locationTime } = data;
   if (altitude !== undefined && Number.isFinite(altitude)) {
     tags.push({ tag: 0x0005, value: { type: 'byte', values: [altitude < 0 ? 1 : 0] } });

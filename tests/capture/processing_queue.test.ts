@@ -184,6 +184,31 @@ describe('ProcessingQueue', () => {
     expect(reports).toEqual(['Saving...']);
   });
 
+  it('journals an imported photo from its bytes and tells when its stamping ended, stamped or not', async () => {
+    const { queue, messages } = openWindow();
+    const ended: string[] = [];
+    const first = await queue.addPhoto(Uint8Array.of(0xff, 0xd8, 1), RECORD);
+    void first.stamped.then(() => ended.push('first'));
+    const second = await queue.addPhoto(Uint8Array.of(0xff, 0xd8, 2), RECORD);
+    void second.stamped.then(() => ended.push('second'));
+    expect(await names(JOURNAL_DIR)).toEqual([
+      'shot-1.jpg',
+      'shot-1.json',
+      'shot-2.jpg',
+      'shot-2.json',
+    ]);
+    expect([...(await files.readFile(`${JOURNAL_DIR}/shot-1.jpg`))]).toEqual([0xff, 0xd8, 1]);
+    await until(() => processor.calls.length === 1);
+    processor.calls[0]!.resolve();
+    await until(() => ended.length === 1);
+    await until(() => processor.calls.length === 2);
+    processor.calls[1]!.reject(new Error('Could not decode'));
+    await until(() => ended.length === 2);
+    expect(ended).toEqual(['first', 'second']);
+    // Nobody waits on screen for an imported photo: its failure is told like a queued shot's.
+    expect(messages).toEqual([`error: ${RETRY_MESSAGE}`]);
+  });
+
   it('keeps a failed shot with its error, tries it again after space was freed, and after the third failure keeps it unstamped', async () => {
     const { queue, messages, events } = openWindow();
     await queue.addJob(await shot());

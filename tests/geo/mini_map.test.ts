@@ -339,6 +339,17 @@ describe('mini-map squares, cone and failures', () => {
     },
   );
 
+  it('draws no cone for a photo without a direction', async () => {
+    const { ctx, pixel } = canvas();
+    await createMiniMapSteps({
+      tiles: tiles(() => Promise.reject(new Error('offline'))),
+      decodeImage,
+    })._drawModernMiniMap(ctx, record({ headingUnknown: true }), 1, 100, 10);
+    const blueness = (x: number, y: number) => pixel(x, y)[2]! - pixel(x, y)[0]!;
+    expect(blueness(60, 45)).toBe(0);
+    expect(pixel(60, 60).slice(0, 3)).toEqual(MARKER_BLUE);
+  });
+
   it('draws and logs nothing without a latitude', async () => {
     const { ctx, pixel } = canvas();
     const source = serveTile();

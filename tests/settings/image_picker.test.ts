@@ -17,6 +17,7 @@ function fakeDocument(answer: (input: FakeInput) => void) {
 class FakeInput extends EventTarget {
   type = '';
   accept = '';
+  multiple = false;
   files: File[] | null = null;
   constructor(private readonly answer: (input: FakeInput) => void) {
     super();
@@ -50,8 +51,24 @@ describe('FileInputImagePicker', () => {
   ])('yields %s', async (_unused, answer, expected) => {
     const { document, inputs } = fakeDocument(answer);
     await expect(new FileInputImagePicker(document).pickImage()).resolves.toBe(expected);
-    expect(inputs.map(({ type, accept }) => ({ type, accept }))).toEqual([
-      { type: 'file', accept: 'image/*' },
+    expect(inputs.map(({ type, accept, multiple }) => ({ type, accept, multiple }))).toEqual([
+      { type: 'file', accept: 'image/*', multiple: false },
     ]);
+  });
+
+  it.each<[string, (input: FakeInput) => void, File[]]>([
+    [
+      'several chosen photos',
+      (input) => {
+        input.files = [photo, photo];
+        input.dispatchEvent(new Event('change'));
+      },
+      [photo, photo],
+    ],
+    ['a cancelled chooser', (input) => input.dispatchEvent(new Event('cancel')), []],
+  ])('yields %s when several may be picked', async (_unused, answer, expected) => {
+    const { document, inputs } = fakeDocument(answer);
+    await expect(new FileInputImagePicker(document).pickImages()).resolves.toEqual(expected);
+    expect(inputs[0]?.multiple).toBe(true);
   });
 });

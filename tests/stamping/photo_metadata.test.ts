@@ -79,6 +79,27 @@ const SHOTS: readonly Shot[] = [
     },
   },
   {
+    name: 'an imported photo without a direction',
+    fields: {
+      latitude: 48.8584,
+      longitude: 2.2945,
+      heading: 0,
+      headingUnknown: true,
+      capturedAt: PRESS,
+      utcOffsetMinutes: 120,
+      locationAccuracy: 3,
+      locationTime: PRESS,
+      addressText: 'Paris',
+    },
+    expected: {
+      local: '2024:03:05 15:22:01.234+02:00',
+      position: [48.8584, 2.2945],
+      accuracy: 3,
+      fixTime: '2024:03:05 13:22:01.234Z',
+      address: 'Paris',
+    },
+  },
+  {
     name: 'no fix',
     fields: {
       latitude: undefined,
@@ -160,13 +181,19 @@ describe('metadata read back by ExifTool and exifr', () => {
     expect(Math.abs(Number(exiftool['Composite:GPSLongitude']) - longitude)).toBeLessThan(1e-6);
     expect(Math.abs(read.latitude - latitude)).toBeLessThan(1e-6);
     expect(Math.abs(read.longitude - longitude)).toBeLessThan(1e-6);
-    expect(exiftool['Composite:GPSAltitude']).toBeCloseTo(expected.altitude!, 6);
-    expect(read.GPSAltitude * (read.GPSAltitudeRef[0] === 1 ? -1 : 1)).toBeCloseTo(
-      expected.altitude!,
-      6,
-    );
-    expect(exiftool['GPS:GPSImgDirectionRef']).toBe('T');
-    expect(exiftool['GPS:GPSImgDirection']).toBeCloseTo(expected.direction!, 6);
+    if (expected.altitude !== undefined) {
+      expect(exiftool['Composite:GPSAltitude']).toBeCloseTo(expected.altitude, 6);
+      expect(read.GPSAltitude * (read.GPSAltitudeRef[0] === 1 ? -1 : 1)).toBeCloseTo(
+        expected.altitude,
+        6,
+      );
+    }
+    if (expected.direction === undefined) {
+      expect(exiftool['GPS:GPSImgDirection']).toBeUndefined();
+    } else {
+      expect(exiftool['GPS:GPSImgDirectionRef']).toBe('T');
+      expect(exiftool['GPS:GPSImgDirection']).toBeCloseTo(expected.direction, 6);
+    }
     expect(exiftool['GPS:GPSHPositioningError']).toBeCloseTo(expected.accuracy!, 6);
     expect(read.GPSHPositioningError).toBeCloseTo(expected.accuracy!, 6);
     expect(exiftool['Composite:GPSDateTime']).toBe(expected.fixTime);
