@@ -9,7 +9,7 @@ import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
 import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
 import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
 import { compressPlugin, policyMetaPlugin, woff2OnlyPlugin } from './scripts/web_host_plugins.mjs';
-import { contentSecurityPolicy, serverRoots } from './src/server_roots';
+import { contentSecurityPolicy, serverRoots } from './src/base/server_roots';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 

@@ -1,6 +1,6 @@
 import { appIsIdle } from './app/app_idle';
 import { loadCameras } from './app/cameras';
-import { PreferencesStore } from './settings/preferences_store';
+import { PreferencesStore } from './base/preferences_store';
 import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';

@@ -1,7 +1,7 @@
 // The app's own stamping engine in a worker, with its mini-map and Explorer panels.
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import type { StampPipeline } from '../../src/stamping/stamp_pipeline';
-import { createWebStampPipeline } from '../../src/stamping/web_stamping_services';
+import { createWebStampPipeline } from '../../src/platform/web_stamping_services';
 
 let pipeline: Promise<StampPipeline> | undefined;
 

@@ -5,13 +5,14 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import 'virtual:icon-font.css';
-import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
+import { setMessageBarHost } from '../../src/app/message_bar';
+import { type MessageTone } from '../../src/base/message_tone';
 import type { MessageBarElement } from '../../src/app/message_bar_element';
 import '../../src/app/message_bar_element';
 import { pageNavigator } from '../../src/app/page_navigator';
 import { applyAppTheme } from '../../src/app/theme';
 import { LocalStoragePreferences } from '../../src/platform/local_storage_preferences';
-import { PreferencesStore } from '../../src/settings/preferences_store';
+import { PreferencesStore } from '../../src/base/preferences_store';
 
 declare global {
   interface Window {

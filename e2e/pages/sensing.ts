@@ -1,9 +1,7 @@
 // The camera screen's live values on their own: the real location, geocoders, offline places,
 // motion sensors and clock writing into a state record, with a map that records its moves.
-import {
-  CameraScreenState,
-  type MapControllerHandle,
-} from '../../src/camera_screen/camera_screen_state';
+import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
+import { type MapControllerHandle } from '../../src/base/handles';
 import { declinationKey } from '../../src/geo/magnetic_declination';
 import { browserAddressCacheStore } from '../../src/platform/address_cache_store';
 import { documentVisibility } from '../../src/platform/page_visibility';

@@ -3,10 +3,10 @@ import { setUpPageHost } from './page_host';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { availableCameras } from '../../src/platform/camera_enumeration';
-import { TEMPORARY_DIR, joinPath } from '../../src/platform/file_system';
+import { TEMPORARY_DIR, joinPath } from '../../src/base/file_system';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
 import { requestRuntimePermissions } from '../../src/platform/permissions';
-import { ImageProcessor } from '../../src/stamping/image_processor';
+import { sharedImageProcessor } from '../../src/platform/stamping_backends';
 import { openSettings } from '../../src/settings/settings_screen';
 
 declare global {
@@ -52,7 +52,7 @@ window.__stampPhoto = async (jpegBase64) => {
     altitudeText: '',
     fieldStrengthText: '',
   });
-  return ImageProcessor.instance.processImage(photo, data, () => undefined);
+  return sharedImageProcessor().processImage(photo, data, () => undefined);
 };
 
 window.__openCameraAfterSettings = async () => {

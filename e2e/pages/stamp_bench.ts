@@ -2,7 +2,7 @@
 // main thread's long tasks meanwhile.
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
-import { ImageProcessor } from '../../src/stamping/image_processor';
+import { sharedImageProcessor } from '../../src/platform/stamping_backends';
 
 interface Timed {
   ms: number;
@@ -93,7 +93,7 @@ window.__bench = {
     await files.copyFile('/bench/photo.jpg', '/tmp/bench_camera.jpg');
     let stamped = '';
     const result = await timed(async () => {
-      stamped = await ImageProcessor.instance.processImage(
+      stamped = await sharedImageProcessor().processImage(
         '/tmp/bench_camera.jpg',
         record(templateName, deviceRotation),
         () => undefined,

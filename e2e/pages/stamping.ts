@@ -3,7 +3,7 @@ import {
   ImageProcessingData,
   type ImageProcessingDataFields,
 } from '../../src/capture/image_processing_data';
-import { ImageProcessor } from '../../src/stamping/image_processor';
+import { sharedImageProcessor } from '../../src/platform/stamping_backends';
 
 interface StampOutcome {
   path: string | null;
@@ -20,7 +20,7 @@ declare global {
 window.__stampRun = async (imageFile, fields) => {
   const reports: string[] = [];
   try {
-    const path = await ImageProcessor.instance.processImage(
+    const path = await sharedImageProcessor().processImage(
       imageFile,
       ImageProcessingData(fields),
       (status, fraction) => reports.push(`${status} ${fraction}`),

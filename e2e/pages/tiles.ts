@@ -2,7 +2,7 @@
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import { CachedTileProvider } from '../../src/geo/cached_tile_provider';
-import { MapTileCacheManager } from '../../src/geo/map_tile_cache_manager';
+import { browserTileCache } from '../../src/platform/browser_tile_cache';
 
 declare global {
   interface Window {
@@ -15,7 +15,7 @@ declare global {
 
 window.__tiles = { loaded: 0, failed: 0, done: false };
 const map = L.map('map', { zoomControl: false }).setView([51.5007, -0.1246], 16);
-const layer = new CachedTileProvider(MapTileCacheManager.instance);
+const layer = new CachedTileProvider(browserTileCache());
 layer.on('tileload', () => (window.__tiles.loaded += 1));
 layer.on('tileerror', () => (window.__tiles.failed += 1));
 layer.on('load', () => (window.__tiles.done = true));

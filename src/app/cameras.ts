@@ -4,7 +4,7 @@ import {
   hasPlaceholderCameras,
   type CameraDescription,
 } from '../platform/camera_enumeration';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 
 /** The cameras found at start-up, handed to every camera screen. */
 export const cameras: CameraDescription[] = [];

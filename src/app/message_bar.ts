@@ -1,5 +1,6 @@
 /** Transient messages at the bottom of the current page: 2 s each, a new one replaces the old. */
-export type MessageTone = 'success' | 'error' | 'info';
+
+import type { MessageTone } from '../base/message_tone';
 
 export const MESSAGE_BAR_COLOURS: Record<MessageTone, string> = {
   success: '#4CAF50',

@@ -1,11 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import {
-  MESSAGE_BAR_COLOURS,
-  MESSAGE_BAR_DURATION_MS,
-  type MessageBarHost,
-  type MessageTone,
-} from './message_bar';
+import { MESSAGE_BAR_COLOURS, MESSAGE_BAR_DURATION_MS, type MessageBarHost } from './message_bar';
+import { type MessageTone } from '../base/message_tone';
 
 /** The bar at the bottom of the screen that shows one message at a time. */
 @customElement('tarnivox-message-bar')

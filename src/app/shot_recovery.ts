@@ -1,11 +1,11 @@
 import { ProcessingQueue } from '../capture/processing_queue';
 import { ShotJournal } from '../capture/shot_journal';
 import type { WriterLock } from '../capture/writer_lock';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
+import { sharedImageProcessor } from '../platform/stamping_backends';
 import { WebWriterLock } from '../platform/web_locks';
-import { ImageProcessor } from '../stamping/image_processor';
-import { errorText } from './error_text';
+import { errorText } from '../base/error_text';
 import { showMessageBar } from './message_bar';
 
 let shared: { journal: ShotJournal; lock: WriterLock } | undefined;
@@ -29,7 +29,7 @@ export function configureShotQueue(): void {
     return {
       processor: {
         processImage: (file, data, onProgress) =>
-          ImageProcessor.instance.processImage(file, data, onProgress),
+          sharedImageProcessor().processImage(file, data, onProgress),
       },
       journal,
       lock,

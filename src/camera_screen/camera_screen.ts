@@ -6,7 +6,7 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { oneAtATime } from '../app/one_at_a_time';
-import { CaptureFlow } from '../capture/capture_flow';
+import { CaptureFlow } from './capture_flow';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
   CameraScreenControl,

@@ -5,7 +5,6 @@ import { ProcessingQueue } from '../capture/processing_queue';
 import { openGallery } from '../gallery/gallery_screen';
 import { openImageViewer } from '../gallery/image_viewer_screen';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
-import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
@@ -14,6 +13,7 @@ import {
   declinationKey,
 } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
+import { browserTileCache } from '../platform/browser_tile_cache';
 import { MediaCameraController } from '../platform/camera_controller';
 import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
@@ -30,7 +30,7 @@ import { CameraSensing } from '../sensing/camera_sensing';
 import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
 import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { systemTimers } from '../sensing/timers';
-import { PreferencesStore } from '../settings/preferences_store';
+import { PreferencesStore } from '../base/preferences_store';
 import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';
 
@@ -43,8 +43,7 @@ export type CameraScreenPages = Pick<
 const APP_PAGES: CameraScreenPages = {
   showGallery: openGallery,
   showViewer: (stampedFile) => openImageViewer(stampedFile),
-  tileLayer: () =>
-    new CachedTileProvider(MapTileCacheManager.instance, { maxNativeZoom: 19, tileSize: 256 }),
+  tileLayer: () => new CachedTileProvider(browserTileCache(), { maxNativeZoom: 19, tileSize: 256 }),
 };
 
 /**
@@ -82,7 +81,7 @@ export function browserCameraScreenServices(
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
   const spacing = appNominatimSpacing();
   tilePrefetcher ??= new TilePrefetcher({
-    tiles: MapTileCacheManager.instance,
+    tiles: browserTileCache(),
     isOnline: browserIsOnline,
   });
   const prefetcher = tilePrefetcher;

@@ -1,17 +1,19 @@
-import { formatDouble } from '../app/log_number';
+import { formatDouble } from '../base/log_number';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
   RESOLUTION_PRESETS,
   type CameraController,
   type CameraControllerFactory,
 } from '../platform/camera_controller';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
-import type { PreferencesStore } from '../settings/preferences_store';
-import type { PageVisibility } from '../platform/page_visibility';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
+import type { PreferencesStore } from '../base/preferences_store';
+import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { Timers } from '../sensing/timers';
-import type { Cancellable, CameraScreenState, ScreenPoint } from './camera_screen_state';
+import type { Cancellable } from '../base/handles';
+import type { CameraScreenState } from './camera_screen_state';
+import type { ScreenPoint } from '../base/screen_point';
 import { normalizeTap, type BoxSize } from './focus_point';
 import { KeepAwake } from './keep_awake';
 import { clampZoom, zoomLevelsFor } from './zoom_levels';

@@ -1,11 +1,11 @@
-import type { MessageTone } from '../app/message_bar';
-import type { JobQueue } from '../capture/capture_flow';
+import type { MessageTone } from '../base/message_tone';
+import type { JobQueue } from './capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
-import type { PageVisibility } from '../platform/page_visibility';
+import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { LocationService } from '../sensing/location_service';
 import type { Timers } from '../sensing/timers';
-import type { PreferencesStore } from '../settings/preferences_store';
+import type { PreferencesStore } from '../base/preferences_store';
 import type { LiveSensing, QueueNotifications } from './camera_screen_control';
 import type { CameraScreenState } from './camera_screen_state';
 import type { TileLayerFactory } from './live_map';

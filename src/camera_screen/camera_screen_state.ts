@@ -1,28 +1,7 @@
-import type { PreferencesStore } from '../settings/preferences_store';
+import type { PreferencesStore } from '../base/preferences_store';
+import type { Cancellable, CameraControllerHandle, MapControllerHandle } from '../base/handles';
+import type { ScreenPoint } from '../base/screen_point';
 import type { LocationService } from '../sensing/location_service';
-
-/** A point in pixels or fractions; y grows downward. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Anything that delivers events until cancelled: a sensor stream, a timer. */
-export interface Cancellable {
-  cancel(): void;
-}
-
-/** The open camera as the state sees it; the camera code holds the full controller. */
-export interface CameraControllerHandle {
-  readonly isInitialized: boolean;
-  dispose(): Promise<void>;
-}
-
-/** Moves the live map view. */
-export interface MapControllerHandle {
-  move(latitude: number, longitude: number, zoom: number): void;
-  dispose(): void;
-}
 
 export interface CameraScreenStateDependencies {
   readonly mapController: MapControllerHandle;

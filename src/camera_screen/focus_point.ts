@@ -1,4 +1,4 @@
-import type { ScreenPoint } from './camera_screen_state';
+import type { ScreenPoint } from '../base/screen_point';
 
 export interface BoxSize {
   readonly width: number;

@@ -8,7 +8,7 @@ import {
   _calculateDirectionConeInner,
   type GeoPoint,
 } from '../geo/geodesy';
-import type { MapControllerHandle } from './camera_screen_state';
+import type { MapControllerHandle } from '../base/handles';
 
 export const LIVE_MAP_ZOOM = 16;
 const CONE_BLUE = '#2196F3';

@@ -16,7 +16,7 @@ import '@material/web/ripple/ripple.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { pageNavigator } from '../app/page_navigator';
-import type { TemplateName } from '../settings/preference_keys';
+import type { TemplateName } from '../base/preference_keys';
 import {
   chooseTemplate,
   TEMPLATE_OPTIONS,

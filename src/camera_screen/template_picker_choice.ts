@@ -1,7 +1,7 @@
 import { showMessageBar } from '../app/message_bar';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
-import type { TemplateName } from '../settings/preference_keys';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
+import type { TemplateName } from '../base/preference_keys';
 import type { CameraScreenState } from './camera_screen_state';
 
 export interface TemplateOption {

@@ -1,6 +1,6 @@
-import type { MessageTone } from '../app/message_bar';
-import { errorText } from '../app/error_text';
-import { debugLog } from '../platform/debug_log';
+import type { MessageTone } from '../base/message_tone';
+import { errorText } from '../base/error_text';
+import { debugLog } from '../base/debug_log';
 import type { ImageProcessingData } from './image_processing_data';
 import {
   importedRecord,

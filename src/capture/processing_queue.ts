@@ -1,6 +1,6 @@
-import type { MessageTone } from '../app/message_bar';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import type { MessageTone } from '../base/message_tone';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import type { ImageProcessingData, ProcessingJob } from './image_processing_data';
 import { MAX_ATTEMPTS, type JournalEntry } from './shot_journal';
 import type { WriterLock } from './writer_lock';

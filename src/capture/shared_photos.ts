@@ -1,6 +1,6 @@
-import { errorText } from '../app/error_text';
-import { debugLog } from '../platform/debug_log';
-import { joinPath, type FileSystem } from '../platform/file_system';
+import { errorText } from '../base/error_text';
+import { debugLog } from '../base/debug_log';
+import { joinPath, type FileSystem } from '../base/file_system';
 import { PARTIAL_SUFFIX, SHARE_INBOX_DIR, sharedFileName } from '../service_worker/share_inbox';
 import type { PickedPhoto } from './photo_import';
 

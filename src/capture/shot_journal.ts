@@ -1,7 +1,7 @@
-import { errorText } from '../app/error_text';
-import { debugLog } from '../platform/debug_log';
-import { isPartialWriteName } from '../platform/atomic_file_system';
-import { baseName, joinPath, TEMPORARY_DIR, type FileSystem } from '../platform/file_system';
+import { errorText } from '../base/error_text';
+import { debugLog } from '../base/debug_log';
+import { isPartialWriteName } from '../base/atomic_file_system';
+import { baseName, joinPath, TEMPORARY_DIR, type FileSystem } from '../base/file_system';
 import { freshPhotoPath, originalPhotoName } from '../stamping/stamped_file_names';
 import { ImageProcessingData } from './image_processing_data';
 import { parseCaptureRecord } from './record_validation';

@@ -2,11 +2,11 @@ import { showMessageBar } from '../app/message_bar';
 import { retryFailedShots } from '../app/shot_recovery';
 import { DownloadGallerySaver } from '../platform/gallery_saver';
 import { WebImageCodec } from '../platform/image_codec_web';
-import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
+import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../stamping/jpeg_compressor';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { WebShareSheet } from '../platform/share';
 import { decodeThumbnail, opfsFile } from '../platform/thumbnail';
-import { PreferencesStore } from '../settings/preferences_store';
+import { PreferencesStore } from '../base/preferences_store';
 import type { GalleryServices } from './gallery_ports';
 import { ThumbnailLoader } from './thumbnail_loader';
 

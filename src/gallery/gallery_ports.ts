@@ -1,8 +1,8 @@
-import type { MessageTone } from '../app/message_bar';
-import type { FileSystem } from '../platform/file_system';
+import type { MessageTone } from '../base/message_tone';
+import type { FileSystem } from '../base/file_system';
 import type { GallerySaver } from '../platform/gallery_saver';
 import type { ShareSheet } from '../platform/share';
-import type { BoolKey } from '../settings/preference_keys';
+import type { BoolKey } from '../base/preference_keys';
 
 /** Writes a JPEG copy of `source` at `target`; yields the written path, or none when it made nothing. */
 export interface PhotoCompressor {

@@ -1,7 +1,7 @@
 import '@material/web/icon/icon.js';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import type { FileStat } from '../platform/file_system';
+import type { FileStat } from '../base/file_system';
 import { sonarOverlay, sonarStyles } from './gallery_overlays';
 import { GALLERY_COLOURS, GALLERY_CSS_COLOURS } from './gallery_colours';
 import {

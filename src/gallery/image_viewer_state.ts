@@ -1,7 +1,7 @@
-import { debugLog } from '../platform/debug_log';
-import { baseName } from '../platform/file_system';
+import { debugLog } from '../base/debug_log';
+import { baseName } from '../base/file_system';
 import type { OutgoingFile } from '../platform/share';
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import type { GalleryServices } from './gallery_ports';
 import { photoMimeType } from './photo_library';
 

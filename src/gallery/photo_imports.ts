@@ -1,4 +1,4 @@
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import { configureShotQueue } from '../app/shot_recovery';
 import { ProcessingQueue } from '../capture/processing_queue';
 import { showMessageBar } from '../app/message_bar';
@@ -11,7 +11,7 @@ import {
 } from '../capture/photo_import';
 import { readSourceMetadata } from '../capture/source_metadata';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { WebImageCodec } from '../platform/image_codec_web';
@@ -24,7 +24,7 @@ import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
 import { systemTimers } from '../sensing/timers';
-import { PreferencesStore } from '../settings/preferences_store';
+import { PreferencesStore } from '../base/preferences_store';
 import { FileInputImagePicker } from '../platform/image_picker';
 import { pageNavigator } from '../app/page_navigator';
 import { askNoPosition } from './no_position_dialog';

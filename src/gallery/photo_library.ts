@@ -4,7 +4,7 @@ import {
   joinPath,
   type FileStat,
   type FileSystem,
-} from '../platform/file_system';
+} from '../base/file_system';
 
 /** One listing of the photo library: paths newest first, with the sizes and times read for it. */
 export interface LibraryListing {

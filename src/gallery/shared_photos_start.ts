@@ -1,7 +1,7 @@
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import type { PickedPhoto } from '../capture/photo_import';
 import { sharedPhotos } from '../capture/shared_photos';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { importSharedPhotos } from './photo_imports';
 

@@ -1,7 +1,7 @@
-import { debugLog } from '../platform/debug_log';
-import type { DeclinationKey, DeclinationTimestampKey } from '../settings/preference_keys';
-import type { PreferencesStore } from '../settings/preferences_store';
-import { errorText } from '../app/error_text';
+import { debugLog } from '../base/debug_log';
+import type { DeclinationKey, DeclinationTimestampKey } from '../base/preference_keys';
+import type { PreferencesStore } from '../base/preferences_store';
+import { errorText } from '../base/error_text';
 import { PlatformException, type MethodChannel } from './method_channel';
 import { regionalDeclination } from './regional_declination';
 import { roundHalfAwayFromZero } from './rounding';

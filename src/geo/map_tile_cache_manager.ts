@@ -1,6 +1,3 @@
-import { browserTileFetch } from '../platform/http_tile_fetch';
-import { browserTileCacheStore } from '../platform/tile_cache_store';
-import { browserTileImageCheck } from '../platform/tile_image_check';
 import { tileFreshUntil } from './tile_freshness';
 import { validTileBytes, type TileImageCheck } from './tile_validation';
 
@@ -59,7 +56,6 @@ interface Download {
  * storage fails, tiles are still downloaded, just not kept.
  */
 export class MapTileCacheManager {
-  private static _instance: MapTileCacheManager | undefined;
   private readonly downloads = new Map<string, Download>();
 
   constructor(
@@ -68,17 +64,6 @@ export class MapTileCacheManager {
     private readonly checkImage: TileImageCheck,
     private readonly now: () => number,
   ) {}
-
-  /** The process-wide cache over the browser's IndexedDB and fetch, made on first use. */
-  static get instance(): MapTileCacheManager {
-    MapTileCacheManager._instance ??= new MapTileCacheManager(
-      browserTileCacheStore(),
-      browserTileFetch(),
-      browserTileImageCheck,
-      () => Date.now(),
-    );
-    return MapTileCacheManager._instance;
-  }
 
   /**
    * The bytes of the tile at `url`; rejects when there is neither a download nor a cached copy.

@@ -1,9 +1,9 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { formatDouble } from '../app/log_number';
-import { debugLog } from '../platform/debug_log';
+import { formatDouble } from '../base/log_number';
+import { debugLog } from '../base/debug_log';
 import type { MiniMapSteps } from '../stamping/overlay_steps';
 import type { StampContext } from '../stamping/stamp_context';
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import {
   _calculateDirectionConeInnerPixels,
   _calculateDirectionConePixels,
@@ -20,7 +20,7 @@ import {
 } from './mini_map_tile';
 
 export interface MiniMapDependencies {
-  /** Normally `MapTileCacheManager.instance`. */
+  /** Normally `browserTileCache()`. */
   readonly tiles: TileBytesSource;
   readonly decodeImage: ImageDecoder;
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../base/debug_log';
 import type { StampImage } from '../stamping/stamp_context';
 import { TILE_ZOOM } from './geodesy';
 import { tileUrl } from './tile_source';

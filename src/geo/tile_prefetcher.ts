@@ -8,7 +8,7 @@ export const PREFETCH_SPACING_METRES = 250;
 export const PREFETCH_TIME_LIMIT_MS = 15_000;
 
 export interface TilePrefetcherDependencies {
-  /** Normally `MapTileCacheManager.instance`: fresh tiles there cost no request. */
+  /** Normally `browserTileCache()`: fresh tiles there cost no request. */
   readonly tiles: TileBytesSource;
   readonly isOnline: () => boolean;
 }

@@ -1,4 +1,4 @@
-import { serverRoots } from '../server_roots';
+import { serverRoots } from '../base/server_roots';
 
 /** Root address of the raster tile server both maps draw from. */
 export const TILE_SERVER_ROOT = serverRoots(import.meta.env).tile;

@@ -1,5 +1,5 @@
 import { encodeJpeg } from './camera_capture_encode';
-import { joinPath, TEMPORARY_DIR, type FileSystem } from './file_system';
+import { joinPath, TEMPORARY_DIR, type FileSystem } from '../base/file_system';
 import { JpegEncoderWorker } from './jpeg_encoder_worker';
 
 /** What a photo is taken from: the camera's video track and the element that plays it. */

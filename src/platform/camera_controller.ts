@@ -1,4 +1,5 @@
-import type { CameraControllerHandle, ScreenPoint } from '../camera_screen/camera_screen_state';
+import type { CameraControllerHandle } from '../base/handles';
+import type { ScreenPoint } from '../base/screen_point';
 import type { CameraDescription } from './camera_enumeration';
 import {
   grabFrame,
@@ -7,7 +8,7 @@ import {
   type CameraPicture,
   type PictureSource,
 } from './camera_capture';
-import type { FileSystem } from './file_system';
+import type { FileSystem } from '../base/file_system';
 
 /** Resolution tiers, tried from the largest down. */
 export const RESOLUTION_PRESETS = ['ultraHigh', 'veryHigh', 'high', 'medium', 'low'] as const;

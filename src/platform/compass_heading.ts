@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 import type { CompassReading } from '../sensing/motion_sensors';
 import { headingFromOrientation } from '../sensing/orientation_heading';
 

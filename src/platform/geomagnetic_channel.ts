@@ -1,6 +1,6 @@
 import * as geomagnetism from 'geomagnetism';
-import { errorText } from '../app/error_text';
-import { debugLog } from './debug_log';
+import { errorText } from '../base/error_text';
+import { debugLog } from '../base/debug_log';
 import {
   MissingPluginException,
   PlatformException,

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpGetOptions, HttpResponse } from './http_client';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../base/http_client';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 

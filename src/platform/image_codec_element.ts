@@ -1,5 +1,5 @@
 import type { StampContext } from '../stamping/stamp_context';
-import type { EncodedType } from './image_codec';
+import type { EncodedType } from '../stamping/image_codec';
 import { checkCanvasSize, WebImageCodec } from './image_codec_web';
 
 /** The codec over page canvas elements, for browsers without OffscreenCanvas. */

@@ -1,5 +1,5 @@
 import type { StampContext } from '../stamping/stamp_context';
-import type { DecodeOptions, DecodedImage, EncodedType, ImageCodec } from './image_codec';
+import type { DecodeOptions, DecodedImage, EncodedType, ImageCodec } from '../stamping/image_codec';
 
 /** Chrome's canvas limits: a longer side or a larger area leaves the canvas unusable. */
 const MAX_CANVAS_SIDE = 32_767;

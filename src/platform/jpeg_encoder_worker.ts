@@ -1,5 +1,5 @@
 import type { EncodeRequest, EncodeResponse } from './camera_capture_encode';
-import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from './silence_timers';
+import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from '../stamping/silence_timers';
 
 interface Waiting {
   readonly resolve: (jpeg: Blob) => void;

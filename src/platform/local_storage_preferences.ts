@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '../settings/preferences_store';
+import type { PreferencesBackend } from '../base/preferences_store';
 
 const PREFIX = 'tarnivox.';
 

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 import type { Vector3 } from '../sensing/motion_sensors';
 import { startGenericSensor } from './motion_generic_sensor';
 

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 import type { Vector3 } from '../sensing/motion_sensors';
 
 /** The part of the Generic Sensor API used here (not yet in the DOM typings). */

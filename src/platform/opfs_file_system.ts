@@ -1,5 +1,10 @@
-import { AtomicFileSystem } from './atomic_file_system';
-import { splitPath, type DirectoryEntry, type FileStat, type FileSystem } from './file_system';
+import { AtomicFileSystem } from '../base/atomic_file_system';
+import {
+  splitPath,
+  type DirectoryEntry,
+  type FileStat,
+  type FileSystem,
+} from '../base/file_system';
 
 /** `move()` of a file handle, not yet in every browser nor in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {

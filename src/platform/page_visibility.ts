@@ -1,11 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
-
-/** Whether the page is in the background (another app, the lock screen, another tab). */
-export interface PageVisibility {
-  readonly hidden: boolean;
-  /** Calls `listener` with the new value each time the page goes to or comes from the background. */
-  onChange(listener: (hidden: boolean) => void): Cancellable;
-}
+import type { PageVisibility } from '../sensing/page_visibility';
 
 export function documentVisibility(document: Document): PageVisibility {
   return {

@@ -1,4 +1,4 @@
-import { splitPath } from './file_system';
+import { splitPath } from '../base/file_system';
 
 /**
  * A file of the Origin Private File System as the browser's own file object: its bytes stay on

@@ -1,4 +1,4 @@
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import type { TileImageCheck } from '../geo/tile_validation';
 
 /** Decodes the tile once to prove it is an image; works on the page and in workers. */

@@ -1,9 +1,9 @@
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { SensingState } from './sensing_state';
 import { ClockUpdater } from './clock_updater';
 import { LiveLocation } from './live_location';
 import { MotionDetection } from './motion_detection';
 import type { MotionSensors } from './motion_sensors';
-import type { PageVisibility } from '../platform/page_visibility';
+import type { PageVisibility } from './page_visibility';
 import { AddressResolver, type AddressSources } from './reverse_geocoding';
 import type { Timers } from './timers';
 
@@ -32,7 +32,7 @@ export class CameraSensing {
   private readonly _address: AddressResolver;
   private readonly _location: LiveLocation;
 
-  constructor(state: CameraScreenState, dependencies: CameraSensingDependencies) {
+  constructor(state: SensingState, dependencies: CameraSensingDependencies) {
     this._clock = new ClockUpdater(state, dependencies.timers);
     this._motion = new MotionDetection(state, dependencies.sensors);
     this._address = new AddressResolver(dependencies.addressSources);

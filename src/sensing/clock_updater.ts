@@ -1,4 +1,5 @@
-import type { Cancellable, CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
+import type { SensingState } from './sensing_state';
 import { clockTexts, timeHHMMSS } from './clock_texts';
 import type { Timers } from './timers';
 
@@ -12,7 +13,7 @@ export class ClockUpdater {
   private _timer: Cancellable | null = null;
 
   constructor(
-    private readonly state: CameraScreenState,
+    private readonly state: SensingState,
     private readonly timers: Timers,
   ) {}
 

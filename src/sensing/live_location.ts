@@ -1,11 +1,12 @@
-import type { Cancellable, CameraScreenState } from '../camera_screen/camera_screen_state';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import type { Cancellable } from '../base/handles';
+import type { SensingState } from './sensing_state';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import { needsAddressLookup, RELOOKUP_MIN_GAP_MS, type LookedUpPosition } from './address_relookup';
 import { locatedFix, showFollowedFix, type LocatedFix } from './location_fix';
 import { LocationRun } from './location_run';
 import type { PositionFix, WatchFailure } from './location_service';
-import type { PageVisibility } from '../platform/page_visibility';
+import type { PageVisibility } from './page_visibility';
 import type { AddressResolver } from './reverse_geocoding';
 import type { Timers } from './timers';
 
@@ -46,7 +47,7 @@ export class LiveLocation {
   private _recheck: Cancellable | null = null;
 
   constructor(
-    private readonly state: CameraScreenState,
+    private readonly state: SensingState,
     private readonly dependencies: LiveLocationDependencies,
   ) {
     this._run = new LocationRun(state, dependencies);

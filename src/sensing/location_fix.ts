@@ -1,5 +1,5 @@
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
-import { debugLog } from '../platform/debug_log';
+import type { SensingState } from './sensing_state';
+import { debugLog } from '../base/debug_log';
 import type { PositionFix } from './location_service';
 import { plusCode } from './plus_code';
 
@@ -37,7 +37,7 @@ export function locatedFix(fix: PositionFix): LocatedFix | null {
  * Writes a fix into the state in one step (coordinates, plus code, altitude, accuracy and time,
  * and the declination when one is given).
  */
-function writeFix(state: CameraScreenState, fix: LocatedFix, declination?: number): void {
+function writeFix(state: SensingState, fix: LocatedFix, declination?: number): void {
   state.update((s) => {
     s._coordinatesText = `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`;
     s._latitude = fix.latitude;
@@ -51,7 +51,7 @@ function writeFix(state: CameraScreenState, fix: LocatedFix, declination?: numbe
 }
 
 /** A location run's fix: written with its declination, and the live map moved to it. */
-export function showRunFix(state: CameraScreenState, fix: LocatedFix, declination: number): void {
+export function showRunFix(state: SensingState, fix: LocatedFix, declination: number): void {
   writeFix(state, fix, declination);
   if (state._isMapReady) {
     state._mapController.move(fix.latitude, fix.longitude, MAP_ZOOM);
@@ -61,7 +61,7 @@ export function showRunFix(state: CameraScreenState, fix: LocatedFix, declinatio
 }
 
 /** A followed fix: written, and the live map moved when the position changed and it can be. */
-export function showFollowedFix(state: CameraScreenState, fix: LocatedFix): void {
+export function showFollowedFix(state: SensingState, fix: LocatedFix): void {
   const moved = state._latitude !== fix.latitude || state._longitude !== fix.longitude;
   writeFix(state, fix);
   if (moved && state._isMapReady) {

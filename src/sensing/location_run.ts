@@ -1,6 +1,6 @@
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import type { SensingState } from './sensing_state';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import { locatedFix, showRunFix, type LocatedFix } from './location_fix';
 import type { PositionFix } from './location_service';
 import type { Timers } from './timers';
@@ -24,7 +24,7 @@ export interface LocationRunDependencies {
  */
 export class LocationRun {
   constructor(
-    private readonly state: CameraScreenState,
+    private readonly state: SensingState,
     private readonly dependencies: LocationRunDependencies,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 
 /** Where the location service stands with this app. */
 export type LocationPermission = 'granted' | 'grantedLimited' | 'denied' | 'deniedForever';

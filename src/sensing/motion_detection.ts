@@ -1,4 +1,4 @@
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
+import type { SensingState } from './sensing_state';
 import type { CompassReading, MotionSensors, Vector3 } from './motion_sensors';
 
 const HALF_PI = 1.5707963267948966;
@@ -17,7 +17,7 @@ const degrees = (radians: number) => (radians * 180) / Math.PI;
  */
 export class MotionDetection {
   constructor(
-    private readonly state: CameraScreenState,
+    private readonly state: SensingState,
     private readonly sensors: MotionSensors,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 
 export interface Vector3 {
   readonly x: number;

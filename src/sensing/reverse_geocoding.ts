@@ -1,14 +1,14 @@
-import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { debugLog } from '../platform/debug_log';
-import { formatDouble } from '../app/log_number';
+import type { HttpClient, HttpResponse } from '../base/http_client';
+import { debugLog } from '../base/debug_log';
+import { formatDouble } from '../base/log_number';
 import type { AddressCache } from './address_cache';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
 import type { RequestSpacing } from './request_spacing';
 import type { Timers } from './timers';
-import { serverRoots } from '../server_roots';
+import { serverRoots } from '../base/server_roots';
 
 export const NOMINATIM_ROOT = serverRoots(import.meta.env).nominatim;
 export const ARCGIS_ROOT = serverRoots(import.meta.env).arcgis;

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../camera_screen/camera_screen_state';
+import type { Cancellable } from '../base/handles';
 
 /** The local clock and one-shot delays; tests pass a fake. */
 export interface Timers {

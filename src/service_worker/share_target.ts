@@ -1,5 +1,5 @@
-import { errorText } from '../app/error_text';
-import { debugLog } from '../platform/debug_log';
+import { errorText } from '../base/error_text';
+import { debugLog } from '../base/debug_log';
 import {
   inboxName,
   PARTIAL_SUFFIX,

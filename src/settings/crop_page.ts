@@ -8,7 +8,7 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { pageNavigator, type PageNavigator } from '../app/page_navigator';
 import { clampSquareInside, isInside, outputSide, type Rect } from './crop_geometry';
 import type { CropSource } from './crop_source';
-import { CUSTOM_WATERMARK_MAX_SIDE } from './watermark_file';
+import { CUSTOM_WATERMARK_MAX_SIDE } from '../stamping/watermark_file';
 
 /** How the crop page closed: the cropped PNG, or why it could not be made. None: cancelled. */
 export type CropOutcome = { readonly png: Uint8Array } | { readonly error: unknown };

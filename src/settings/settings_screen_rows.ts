@@ -1,4 +1,4 @@
-import type { BoolKey } from './preference_keys';
+import type { BoolKey } from '../base/preference_keys';
 
 export type SubtitleColour = 'green' | 'red';
 

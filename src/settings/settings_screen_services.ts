@@ -3,7 +3,7 @@ import { showMessageBar } from '../app/message_bar';
 import { FileInputImagePicker } from '../platform/image_picker';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { CropPageCropper } from './crop_image_cropper';
-import { PreferencesStore } from './preferences_store';
+import { PreferencesStore } from '../base/preferences_store';
 import type { SettingsScreenServices } from './settings_screen_state';
 
 /** The services of the settings page in the running app; `page` is the settings page. */

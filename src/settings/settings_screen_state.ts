@@ -1,12 +1,12 @@
-import type { MessageTone } from '../app/message_bar';
-import type { FileSystem } from '../platform/file_system';
-import { debugLog } from '../platform/debug_log';
+import type { MessageTone } from '../base/message_tone';
+import type { FileSystem } from '../base/file_system';
+import { debugLog } from '../base/debug_log';
 import type { ImagePicker } from '../platform/image_picker';
-import { errorText } from '../app/error_text';
+import { errorText } from '../base/error_text';
 import type { ImageCropper } from './crop_image_cropper';
-import type { BoolKey } from './preference_keys';
-import type { PreferencesStore } from './preferences_store';
-import { CUSTOM_WATERMARK_PATH } from './watermark_file';
+import type { BoolKey } from '../base/preference_keys';
+import type { PreferencesStore } from '../base/preferences_store';
+import { CUSTOM_WATERMARK_PATH } from '../stamping/watermark_file';
 
 /** What the settings page works with; the app passes the real services, tests pass fakes. */
 export interface SettingsScreenServices {

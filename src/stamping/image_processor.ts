@@ -1,5 +1,4 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { createStampingBackend } from './stamping_backend';
 import type { ProgressReport } from './stamping_services';
 
 /** Where the stamping engine runs: in the stamping worker, or on the page where it cannot. */
@@ -15,17 +14,9 @@ export type ProgressCallback = ProgressReport;
  * progress display.
  */
 export class ImageProcessor {
-  private static _instance: ImageProcessor | undefined;
-
   _onProgress: ProgressCallback | null = null;
 
   constructor(private readonly backend: StampingBackend) {}
-
-  /** The shared processor, made on first use; it starts the stamping worker. */
-  static get instance(): ImageProcessor {
-    ImageProcessor._instance ??= new ImageProcessor(createStampingBackend());
-    return ImageProcessor._instance;
-  }
 
   /** Stamps the photo at `imageFile` and gives the path of the stamped file. */
   processImage(

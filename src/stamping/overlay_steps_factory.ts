@@ -1,6 +1,6 @@
 import { createMiniMapSteps } from '../geo/mini_map';
-import { MapTileCacheManager } from '../geo/map_tile_cache_manager';
-import type { ImageCodec } from '../platform/image_codec';
+import type { MapTileCacheManager } from '../geo/map_tile_cache_manager';
+import type { ImageCodec } from './image_codec';
 import { createExplorerPanelSteps } from './explorer_panels';
 import type { OverlaySteps } from './stamping_services';
 
@@ -9,9 +9,9 @@ import type { OverlaySteps } from './stamping_services';
  * page. Tiles come through the shared tile cache, which lives in IndexedDB and so is the same
  * for the live map on the page and the stamping in the worker.
  */
-export function createOverlaySteps(codec: ImageCodec): OverlaySteps {
+export function createOverlaySteps(codec: ImageCodec, tiles: MapTileCacheManager): OverlaySteps {
   const miniMap = createMiniMapSteps({
-    tiles: MapTileCacheManager.instance,
+    tiles,
     decodeImage: (bytes) => codec.decode(bytes),
   });
   return { miniMap, explorerPanels: createExplorerPanelSteps({ miniMap }) };

@@ -1,8 +1,8 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { debugLog } from '../platform/debug_log';
-import { baseName, type FileSystem } from '../platform/file_system';
-import { PHOTO_COMPRESS_OPTIONS } from '../platform/jpeg_compressor';
-import { errorText } from '../app/error_text';
+import { debugLog } from '../base/debug_log';
+import { baseName, type FileSystem } from '../base/file_system';
+import { PHOTO_COMPRESS_OPTIONS } from './jpeg_compressor';
+import { errorText } from '../base/error_text';
 import { readOrientation } from './exif_tiff';
 import { embedMetadata, readMetadata } from './metadata_blocks';
 import { photoMetadata } from './photo_metadata';

@@ -1,4 +1,4 @@
-import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../platform/file_system';
+import { DOCUMENTS_DIR, joinPath, type FileSystem } from '../base/file_system';
 
 /** The names of the stamped photos and unstamped copies; the gallery recognises them by these. */
 export function stampedPhotoName(

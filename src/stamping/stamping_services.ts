@@ -1,6 +1,6 @@
-import type { FileSystem } from '../platform/file_system';
-import type { ImageCodec } from '../platform/image_codec';
-import type { JpegCompressOptions } from '../platform/jpeg_compressor';
+import type { FileSystem } from '../base/file_system';
+import type { ImageCodec } from './image_codec';
+import type { JpegCompressOptions } from './jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
 import type { PhotoOrigin } from './photo_metadata';
 

@@ -1,5 +1,5 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from '../platform/silence_timers';
+import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from './silence_timers';
 import type { StampingBackend } from './image_processor';
 import type { StampRequest, StampResponse } from './stamping_protocol';
 import type { ProgressReport } from './stamping_services';

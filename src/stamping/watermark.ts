@@ -1,11 +1,11 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { formatDouble } from '../app/log_number';
-import { debugLog } from '../platform/debug_log';
-import type { FileSystem } from '../platform/file_system';
-import type { ImageCodec } from '../platform/image_codec';
+import { formatDouble } from '../base/log_number';
+import { debugLog } from '../base/debug_log';
+import type { FileSystem } from '../base/file_system';
+import type { ImageCodec } from './image_codec';
 import { argb } from './argb';
-import { errorText } from '../app/error_text';
-import { CUSTOM_WATERMARK_PATH } from '../settings/watermark_file';
+import { errorText } from '../base/error_text';
+import { CUSTOM_WATERMARK_PATH } from './watermark_file';
 import { layoutParagraph } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';
 import type { AssetSource } from './stamping_services';

@@ -6,7 +6,7 @@ import {
   type ResolutionPreset,
 } from '../../src/platform/camera_controller';
 import type { CameraDescription } from '../../src/platform/camera_enumeration';
-import type { FileSystem } from '../../src/platform/file_system';
+import type { FileSystem } from '../../src/base/file_system';
 
 const camera: CameraDescription = { deviceId: 'cam-1', label: 'back', lensDirection: 'back' };
 

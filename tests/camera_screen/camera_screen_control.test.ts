@@ -4,11 +4,12 @@ import {
   type CameraScreenControlDependencies,
   type QueueNotifications,
 } from '../../src/camera_screen/camera_screen_control';
-import { CameraScreenState, type ScreenPoint } from '../../src/camera_screen/camera_screen_state';
+import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
+import { type ScreenPoint } from '../../src/base/screen_point';
 import type { CameraDescription } from '../../src/platform/camera_enumeration';
 import type { CameraController, ResolutionPreset } from '../../src/platform/camera_controller';
 import type { LocationService } from '../../src/sensing/location_service';
-import { PreferencesStore } from '../../src/settings/preferences_store';
+import { PreferencesStore } from '../../src/base/preferences_store';
 
 type Outcome = 'ok' | 'fail' | 'silent';
 

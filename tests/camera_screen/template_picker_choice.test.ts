@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessageBarHost, type MessageTone } from '../../src/app/message_bar';
+import { setMessageBarHost } from '../../src/app/message_bar';
+import { type MessageTone } from '../../src/base/message_tone';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import { chooseTemplate } from '../../src/camera_screen/template_picker_choice';
 import type { LocationService } from '../../src/sensing/location_service';
-import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
-import type { TemplateName } from '../../src/settings/preference_keys';
+import { PreferencesStore, type PreferencesBackend } from '../../src/base/preferences_store';
+import type { TemplateName } from '../../src/base/preference_keys';
 
 /** A backend whose writes wait until the test settles them. */
 class HeldBackend implements PreferencesBackend {

@@ -10,7 +10,7 @@ import {
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
 import { TransientFailure } from '../../src/capture/transient_failure';
 import type { WriterLock } from '../../src/capture/writer_lock';
-import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/platform/file_system';
+import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { NodeFileSystem } from '../helpers/node_file_system';
 import { RECORD } from '../helpers/capture_record';
 

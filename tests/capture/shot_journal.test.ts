@@ -1,8 +1,8 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
-import { AtomicFileSystem } from '../../src/platform/atomic_file_system';
-import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/platform/file_system';
+import { AtomicFileSystem } from '../../src/base/atomic_file_system';
+import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { RECORD } from '../helpers/capture_record';
 import { NodeFileSystem } from '../helpers/node_file_system';
 

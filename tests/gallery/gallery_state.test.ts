@@ -1,9 +1,9 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { MessageTone } from '../../src/app/message_bar';
+import type { MessageTone } from '../../src/base/message_tone';
 import type { BoolPreferences, PhotoCompressor } from '../../src/gallery/gallery_ports';
 import { GalleryState, MenuAction } from '../../src/gallery/gallery_state';
-import { DOCUMENTS_DIR } from '../../src/platform/file_system';
+import { DOCUMENTS_DIR } from '../../src/base/file_system';
 import type { SaveResult } from '../../src/platform/gallery_saver';
 import type { OutgoingFile } from '../../src/platform/share';
 import { NodeFileSystem } from '../helpers/node_file_system';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { MessageTone } from '../../src/app/message_bar';
+import type { MessageTone } from '../../src/base/message_tone';
 import type { GalleryServices } from '../../src/gallery/gallery_ports';
 import { ImageViewerState } from '../../src/gallery/image_viewer_state';
 import type { SaveResult } from '../../src/platform/gallery_saver';

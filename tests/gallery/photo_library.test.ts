@@ -1,6 +1,6 @@
 import { mkdir, utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOCUMENTS_DIR } from '../../src/platform/file_system';
+import { DOCUMENTS_DIR } from '../../src/base/file_system';
 import {
   compressionTargetPath,
   countLine,

@@ -14,7 +14,7 @@ import {
   MODEL_LAST_VALID_MS,
   magneticDeclinationChannel,
 } from '../../src/platform/geomagnetic_channel';
-import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
+import { PreferencesStore, type PreferencesBackend } from '../../src/base/preferences_store';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);

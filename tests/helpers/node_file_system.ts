@@ -16,7 +16,7 @@ import {
   type DirectoryEntry,
   type FileStat,
   type FileSystem,
-} from '../../src/platform/file_system';
+} from '../../src/base/file_system';
 
 /** The app's file system over a temporary folder, for tests in Node. */
 export class NodeFileSystem implements FileSystem {

@@ -1,10 +1,8 @@
-import {
-  CameraScreenState,
-  type MapControllerHandle,
-} from '../../src/camera_screen/camera_screen_state';
-import type { Cancellable } from '../../src/camera_screen/camera_screen_state';
+import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
+import { type MapControllerHandle } from '../../src/base/handles';
+import type { Cancellable } from '../../src/base/handles';
 import type { LocationService } from '../../src/sensing/location_service';
-import type { PageVisibility } from '../../src/platform/page_visibility';
+import type { PageVisibility } from '../../src/sensing/page_visibility';
 import type { Timers } from '../../src/sensing/timers';
 
 /** Lets pending promise chains run to their next real wait. */

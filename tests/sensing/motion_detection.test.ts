@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cancellable } from '../../src/camera_screen/camera_screen_state';
+import type { Cancellable } from '../../src/base/handles';
 import { MotionDetection } from '../../src/sensing/motion_detection';
 import type { CompassReading, MotionSensors, Vector3 } from '../../src/sensing/motion_sensors';
 import { shownState } from './fakes';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { MessageTone } from '../../src/app/message_bar';
-import { DOCUMENTS_DIR, joinPath } from '../../src/platform/file_system';
-import { BOOL_KEYS, type BoolKey } from '../../src/settings/preference_keys';
-import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
+import type { MessageTone } from '../../src/base/message_tone';
+import { DOCUMENTS_DIR, joinPath } from '../../src/base/file_system';
+import { BOOL_KEYS, type BoolKey } from '../../src/base/preference_keys';
+import { PreferencesStore, type PreferencesBackend } from '../../src/base/preferences_store';
 import {
   SettingsScreenState,
   type SettingsScreenServices,

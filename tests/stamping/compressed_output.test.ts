@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/platform/file_system';
+import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';
 import type { NodeFileSystem } from '../helpers/node_file_system';
 import { registerStampFonts } from './helpers/node_fonts';

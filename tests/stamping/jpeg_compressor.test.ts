@@ -1,12 +1,12 @@
 import exifr from 'exifr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOCUMENTS_DIR } from '../../src/platform/file_system';
-import type { ImageCodec } from '../../src/platform/image_codec';
+import { DOCUMENTS_DIR } from '../../src/base/file_system';
+import type { ImageCodec } from '../../src/stamping/image_codec';
 import {
   JpegCompressor,
   PHOTO_COMPRESS_OPTIONS,
   scaledSize,
-} from '../../src/platform/jpeg_compressor';
+} from '../../src/stamping/jpeg_compressor';
 import { embedMetadata } from '../../src/stamping/metadata_blocks';
 import { photoMetadata } from '../../src/stamping/photo_metadata';
 import { NodeFileSystem } from '../helpers/node_file_system';

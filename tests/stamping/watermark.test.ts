@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DOCUMENTS_DIR } from '../../src/platform/file_system';
+import { DOCUMENTS_DIR } from '../../src/base/file_system';
 import { stampGeometry, type StampContext } from '../../src/stamping/stamp_context';
 import type { AssetSource } from '../../src/stamping/stamping_services';
 import {

@@ -1,8 +1,8 @@
 import { ImageProcessingData } from '../../capture/image_processing_data';
-import { errorText } from '../../app/error_text';
+import { errorText } from '../../base/error_text';
 import type { StampPipeline } from '../stamp_pipeline';
 import type { StampRequest, StampResponse } from '../stamping_protocol';
-import { createWebStampPipeline } from '../web_stamping_services';
+import { createWebStampPipeline } from '../../platform/web_stamping_services';
 
 declare const self: DedicatedWorkerGlobalScope;
 

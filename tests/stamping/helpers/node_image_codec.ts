@@ -1,5 +1,5 @@
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
-import type { DecodedImage, EncodedType, ImageCodec } from '../../../src/platform/image_codec';
+import type { DecodedImage, EncodedType, ImageCodec } from '../../../src/stamping/image_codec';
 import { checkCanvasSize } from '../../../src/platform/image_codec_web';
 import type { StampContext, StampImage } from '../../../src/stamping/stamp_context';
 

@@ -4,7 +4,7 @@ import {
   ImageProcessingData,
   type ImageProcessingDataFields,
 } from '../../../src/capture/image_processing_data';
-import { JpegCompressor } from '../../../src/platform/jpeg_compressor';
+import { JpegCompressor } from '../../../src/stamping/jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from '../../../src/stamping/overlay_steps';
 import type {
   AssetSource,

@@ -1,4 +1,4 @@
-import type { StampContext, StampImage } from '../stamping/stamp_context';
+import type { StampContext, StampImage } from './stamp_context';
 
 /** A decoded picture; `close` frees its pixels once it has been drawn. */
 export interface DecodedImage {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEFAULT_SERVER_ROOTS, serverRoots } from '../../src/server_roots';
+import {
+  contentSecurityPolicy,
+  DEFAULT_SERVER_ROOTS,
+  serverRoots,
+} from '../../src/base/server_roots';
 
 describe('server roots and the page policy', () => {
   it('by default allows exactly the OpenStreetMap tile host, Nominatim and ArcGIS', () => {

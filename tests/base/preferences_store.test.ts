@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore, type PreferencesBackend } from '../../src/settings/preferences_store';
+import { PreferencesStore, type PreferencesBackend } from '../../src/base/preferences_store';
 
 class MemoryBackend implements PreferencesBackend {
   readonly stored = new Map<string, string>();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CaptureFlow, freezeCaptureRecord } from '../../src/capture/capture_flow';
+import { CaptureFlow, freezeCaptureRecord } from '../../src/camera_screen/capture_flow';
 import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import type { CameraController } from '../../src/platform/camera_controller';
 import type { LocationService } from '../../src/sensing/location_service';
-import { PreferencesStore } from '../../src/settings/preferences_store';
+import { PreferencesStore } from '../../src/base/preferences_store';
 
 function newState(): CameraScreenState {
   const state = new CameraScreenState({

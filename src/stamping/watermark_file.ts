@@ -1,4 +1,4 @@
-import { DOCUMENTS_DIR, joinPath } from '../platform/file_system';
+import { DOCUMENTS_DIR, joinPath } from '../base/file_system';
 
 /** The user's own watermark: while this file exists it replaces the packaged default. */
 export const CUSTOM_WATERMARK_FILE_NAME = 'custom_watermark.png';

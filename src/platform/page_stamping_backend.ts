@@ -1,9 +1,9 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { ElementImageCodec } from '../platform/image_codec_element';
-import { WebImageCodec } from '../platform/image_codec_web';
-import type { StampingBackend } from './image_processor';
-import type { StampPipeline } from './stamp_pipeline';
-import type { ProgressReport } from './stamping_services';
+import { ElementImageCodec } from './image_codec_element';
+import { WebImageCodec } from './image_codec_web';
+import type { StampingBackend } from '../stamping/image_processor';
+import type { StampPipeline } from '../stamping/stamp_pipeline';
+import type { ProgressReport } from '../stamping/stamping_services';
 import { createWebStampPipeline } from './web_stamping_services';
 
 /** The stamping engine on the page, for browsers whose workers cannot draw. */

@@ -1,8 +1,8 @@
-import { ORIENTATION_UPRIGHT, withOrientation } from '../stamping/exif_tiff';
-import { errorText } from '../app/error_text';
-import { embedMetadata, readMetadata, type MetadataBlocks } from '../stamping/metadata_blocks';
-import { debugLog } from './debug_log';
-import type { FileSystem } from './file_system';
+import { ORIENTATION_UPRIGHT, withOrientation } from './exif_tiff';
+import { errorText } from '../base/error_text';
+import { embedMetadata, readMetadata, type MetadataBlocks } from './metadata_blocks';
+import { debugLog } from '../base/debug_log';
+import type { FileSystem } from '../base/file_system';
 import type { ImageCodec } from './image_codec';
 
 export interface JpegCompressOptions {

@@ -1,12 +1,12 @@
-import { isCameraControllerReady, openCamera } from '../camera_screen/camera_screen_control';
-import type { CameraScreenState } from '../camera_screen/camera_screen_state';
-import type { MessageTone } from '../app/message_bar';
+import { isCameraControllerReady, openCamera } from './camera_screen_control';
+import type { CameraScreenState } from './camera_screen_state';
+import type { MessageTone } from '../base/message_tone';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../app/error_text';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
-import { ImageProcessingData, ProcessingJob } from './image_processing_data';
+import { ImageProcessingData, ProcessingJob } from '../capture/image_processing_data';
 
 export const FLASH_MS = 200;
 export const PREVIEW_PAUSE_MS = 500;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble } from '../../src/app/log_number';
+import { formatDouble } from '../../src/base/log_number';
 
 describe('formatDouble', () => {
   it.each([

@@ -1,0 +1,40 @@
+import type { Cancellable, MapControllerHandle } from '../base/handles';
+import type { LocationService } from './location_service';
+
+/**
+ * The fields the sensor code reads and writes on the camera page's state, which satisfies this.
+ * Writers change fields inside `update()`; code that resumes after a wait checks `mounted` first.
+ */
+export interface SensingState {
+  readonly mounted: boolean;
+  update(change: (state: this) => void): void;
+
+  _dayName: string;
+  _dateTimeText: string;
+  _dayDateTimeText: string;
+  _dayDateText: string;
+
+  _isLoadingLocation: boolean;
+  _coordinatesText: string;
+  _addressText: string;
+  _plusCode: string;
+  _latitude: number | null;
+  _longitude: number | null;
+  _altitude: number | null;
+  _locationAccuracy: number | null;
+  _locationTimestamp: number | null;
+  _magneticDeclination: number;
+  readonly _mapController: MapControllerHandle;
+  _isMapReady: boolean;
+  readonly _location: LocationService;
+
+  _deviceRotation: number;
+  _roll: number;
+  _pitch: number;
+  _heading: number;
+  _headingAccuracy: number;
+  _magneticFieldStrength: number;
+  _accelerometerSubscription: Cancellable | null;
+  _magnetometerSubscription: Cancellable | null;
+  _compassSubscription: Cancellable | null;
+}
