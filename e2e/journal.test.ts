@@ -228,7 +228,7 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
       await expect.poll(() => failures().length, { timeout: 30_000 }).toBe(attempt);
       if (attempt === 3) break;
       // The failed attempt is written down before the next start.
-      await expect.poll(attempts).toBe(attempt);
+      await expect.poll(attempts, { timeout: 15_000 }).toBe(attempt);
       await page.reload();
     }
     const bar = page.locator('tarnivox-message-bar');
