@@ -28,6 +28,7 @@ export interface JobJournal {
 
 /** A moment for a full storage to give back what a refused write held (a second is enough in Chromium). */
 const RECORD_RETRY_MS = 1000;
+const RECORD_RETRIES = 3;
 
 export interface ProcessingQueueDependencies {
   readonly processor: JobProcessor;
@@ -323,16 +324,17 @@ export class ProcessingQueue {
 
   /**
    * Writes the attempt down. A full storage that just refused the photo may refuse the small
-   * record too, until the space the photo's cut write held is given back: it is tried once more.
+   * record too, until the space the photo's cut write held is given back: it is tried again.
    */
   private async _recordFailure(entry: JournalEntry, text: string): Promise<JournalEntry> {
     const { journal } = this.dependencies;
-    try {
-      return await journal.recordFailure(entry, text);
-    } catch (error) {
-      if (!isStorageFull(error)) throw error;
-      await new Promise((done) => setTimeout(done, RECORD_RETRY_MS));
-      return journal.recordFailure(entry, text);
+    for (let retry = 1; ; retry++) {
+      try {
+        return await journal.recordFailure(entry, text);
+      } catch (error) {
+        if (!isStorageFull(error) || retry > RECORD_RETRIES) throw error;
+        await new Promise((done) => setTimeout(done, RECORD_RETRY_MS));
+      }
     }
   }
 

@@ -147,6 +147,7 @@ export class ShotJournal {
       return found;
     };
     for (const path of await leftovers(JOURNAL_DIR, (name) => name.endsWith(PHOTO_SUFFIX))) {
+      if (await this.files.exists(path.slice(0, -PHOTO_SUFFIX.length) + RECORD_SUFFIX)) continue;
       const kept = await this.keepPhoto(path);
       debugLog(`Photo without its journal record kept unstamped: ${baseName(kept)}`);
     }
@@ -186,7 +187,9 @@ export class ShotJournal {
 
   private async readEntry(id: string, hasPhoto: boolean): Promise<JournalEntry | undefined> {
     const name = `${id}${RECORD_SUFFIX}`;
-    if (!hasPhoto) {
+    // A listing taken while another window adds or removes entries can miss a file: the photo is
+    // looked for once more before its record is given up.
+    if (!hasPhoto && !(await this.files.exists(photoPath(id)))) {
       await this.files.deleteFile(recordPath(id));
       debugLog(`Journal record without its photo removed: ${name}`);
       return undefined;

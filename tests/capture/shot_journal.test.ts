@@ -141,6 +141,20 @@ describe('ShotJournal', () => {
     expect(logs).toEqual(['Journal record without its photo removed: shot-1.json']);
   });
 
+  it('keeps an entry whose photo a listing missed while another window changed the journal', async () => {
+    const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
+    const list = files.list.bind(files);
+    // The directory listing skips the photo, as one taken during another window's writes can.
+    vi.spyOn(files, 'list').mockImplementation(async (folder) =>
+      (await list(folder)).filter((found) => found.name !== 'shot-1.jpg'),
+    );
+    expect(await newJournal().list()).toEqual([entry]);
+    expect(await newJournal().tidy(clock + 1)).toEqual([entry]);
+    vi.mocked(files.list).mockRestore();
+    expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+    expect(logs).toEqual([]);
+  });
+
   it('tidies at start-up: a photo without record is kept, temporary leftovers are deleted', async () => {
     const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
     await files.writeFile(`${JOURNAL_DIR}/orphan.jpg`, JPEG);
