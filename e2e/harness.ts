@@ -90,6 +90,8 @@ export interface PageOptions {
   initScripts?: string[];
   /** Replace screen.orientation.lock with one that resolves (headless always rejects). */
   stubOrientationLock?: boolean;
+  /** Run without the service worker, so its offline copy takes no storage while a test measures. */
+  blockServiceWorker?: boolean;
 }
 
 export interface OpenedPage {
@@ -196,6 +198,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     // Motion sensors are granted as on a phone; tests deny them with Browser.setPermission.
     permissions: [...(grant ? ['geolocation'] : []), 'accelerometer', 'gyroscope', 'magnetometer'],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   });
   const externalRequests: string[] = [];
   const routes = options.routes ?? {};

@@ -55,22 +55,14 @@ function pressQuickly(page: Page, count: number, gapMs: number): Promise<number[
 }
 
 /**
- * Leaves room for the camera's JPEG and its record, not for the stamped PNG, about 8 times
- * larger. The app's offline copy is stored first, or it would take the room. Gives the origin.
+ * Leaves room for the camera's JPEG (about 60 KB) and its record, not for the stamped PNG (440 KB
+ * and more). The page runs without the service worker: its caches' own bookkeeping grows at every
+ * start and would take the room. Gives the origin.
  */
 async function fillStorage(page: Page, cdp: CDPSession): Promise<string> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // The place names are kept after the first screen; the room left is measured once they are in.
-  await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('places')).keys()).length), {
-      timeout: 20_000,
-    })
-    .toBe(1);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-  // Room for the camera's file (about 60 KB), its record and the browser's own bookkeeping of
-  // the offline copy (up to about 190 KB measured), never for a stamped photo (440 KB and more).
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 350_000 });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 250_000 });
   return origin;
 }
 
@@ -182,7 +174,10 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
   });
 
   it('storage full: the shot waits in the journal, is told, and is stamped once there is room', async () => {
-    const { page, context, cdp, logs } = await openPage(browser, { geolocation: LONDON });
+    const { page, context, cdp, logs } = await openPage(browser, {
+      geolocation: LONDON,
+      blockServiceWorker: true,
+    });
     await page.getByRole('button', { name: 'Open Camera' }).click();
     await waitForPreview(page);
     const origin = await fillStorage(page, cdp);
@@ -212,7 +207,10 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
   });
 
   it('storage full at every attempt: after the third the photo is kept unstamped, and told', async () => {
-    const { page, context, cdp, logs } = await openPage(browser, { geolocation: LONDON });
+    const { page, context, cdp, logs } = await openPage(browser, {
+      geolocation: LONDON,
+      blockServiceWorker: true,
+    });
     await page.getByRole('button', { name: 'Open Camera' }).click();
     await waitForPreview(page);
     await fillStorage(page, cdp);
