@@ -102,7 +102,8 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
   });
 
   it.each([
-    ['a reload', (page: Page) => page.reload().then(() => page)],
+    // The page is left in the same tab, as a reload leaves it, and the app starts anew.
+    ['a reload', (page: Page) => page.goto(appUrl('/')).then(() => page)],
     [
       'the tab closed and the app opened again',
       async (page: Page) => {
@@ -116,17 +117,18 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
   ])(
     '%s with shots queued: all are stamped after reopening, nothing left behind',
     async (_how, reopen) => {
-      const { page, context } = await openPage(browser, { geolocation: LONDON });
-      await page.getByRole('button', { name: 'Open Camera' }).click();
+      const { page, context } = await openPage(browser, {
+        path: '/e2e/pages/camera_screen.html',
+        geolocation: LONDON,
+      });
+      await page.evaluate(() => void window.__openCameraScreen());
       await waitForPreview(page);
       const shots = 5;
       await pressQuickly(page, shots, 150);
-      // Leave as soon as every shot is journaled, while most are still to be stamped.
+      // Leave as soon as every shot is journaled, while most are still to be stamped. (Counting
+      // files would not tell: a photo just stamped still has its record for a moment.)
       await expect
-        .poll(
-          async () => (await journalRecords(page)).length + (await stampedPhotos(page)).length,
-          { timeout: 20_000 },
-        )
+        .poll(() => page.evaluate(() => window.__queuedShots.length), { timeout: 20_000 })
         .toBe(shots);
       expect((await journalRecords(page)).length).toBeGreaterThan(0);
       const again = await reopen(page);
