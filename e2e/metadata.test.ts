@@ -91,6 +91,8 @@ it.each([
   });
   await page.getByRole('button', { name: 'Open Camera' }).click();
   await waitForPreview(page);
+  // The rotation comes from accelerometer samples (every 200 ms, slower on a busy machine).
+  await page.waitForTimeout(1500);
   const [name] = await shoot(page, 1);
   const stamped = await loadImage((await readOpfsFile(page, `/documents/${name}`))!);
   expect([stamped.width, stamped.height]).toEqual(size);
