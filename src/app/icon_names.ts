@@ -13,6 +13,7 @@ export const ICON_NAMES = [
   'close',
   'delete',
   'download',
+  'edit_note',
   'explore',
   'filter_center_focus',
   'grid_on',

@@ -1,3 +1,5 @@
+import { isChoiceName, isStoredStampText, type ChoiceKey, type StampTextKey } from './stamp_words';
+
 /** Every preference key with the type of its value, in one table. */
 export const TEMPLATE_NAMES = ['Classic', 'Modern', 'Compact', 'Explorer'] as const;
 export type TemplateName = (typeof TEMPLATE_NAMES)[number];
@@ -14,7 +16,7 @@ export const BOOL_KEYS = [
 ] as const;
 export type BoolKey = (typeof BOOL_KEYS)[number];
 
-export type StringKey = 'selected_template';
+export type StringKey = 'selected_template' | ChoiceKey | StampTextKey;
 
 /** "magnetic_declination_" + whole-degree latitude + "_" + whole-degree longitude. */
 export type DeclinationKey = `magnetic_declination_${string}`;
@@ -28,5 +30,13 @@ export function isValidString(key: StringKey, value: string): boolean {
   switch (key) {
     case 'selected_template':
       return (TEMPLATE_NAMES as readonly string[]).includes(value);
+    case 'date_time_format':
+    case 'date_names':
+    case 'coordinate_format':
+    case 'unit_system':
+      return isChoiceName(key, value);
+    case 'stamp_project_name':
+    case 'stamp_note':
+      return isStoredStampText(key, value);
   }
 }

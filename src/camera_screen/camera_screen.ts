@@ -18,6 +18,8 @@ import type { CameraScreenServices, ScreenSensing } from './camera_screen_servic
 import { CameraScreenState } from './camera_screen_state';
 import { fixIndicator } from './fix_indicator';
 import { LiveMapController } from './live_map';
+import { askForNote } from './note_dialog';
+import { noteButtonLabel, saveNote } from './stamp_note';
 import { _showTemplatePicker } from './template_picker';
 import './bottom_bar';
 import './live_map';
@@ -328,6 +330,13 @@ export class CameraScreen extends LitElement {
       </md-icon-button>
       <h1 tabindex="-1" data-initial-focus>Camera</h1>
       ${state ? this.renderFixIndicator(state) : nothing}
+      <md-icon-button
+        aria-label=${noteButtonLabel(state?._note ?? '')}
+        title=${noteButtonLabel(state?._note ?? '')}
+        @click=${() => void this.editNote()}
+      >
+        <md-icon class=${state?._note ? 'filled' : ''}>edit_note</md-icon>
+      </md-icon-button>
       <!-- All three switches take the bar's icon colour: white would vanish on the light bar. -->
       <md-icon-button
         aria-label="Toggle Grid"
@@ -361,6 +370,7 @@ export class CameraScreen extends LitElement {
       accuracy: state._locationAccuracy,
       timestamp: state._locationTimestamp,
       loading: state._isLoadingLocation,
+      units: state._wordChoices.units,
       now: this.services?.timers.now() ?? Date.now(),
     });
     return html`<div
@@ -524,6 +534,14 @@ export class CameraScreen extends LitElement {
 
   /** Ignores further taps until the user has come back from the gallery. */
   private readonly openGallery = oneAtATime(async () => this.control?._openGallery());
+
+  /** One note dialog at a time; the note is kept only if the screen is still shown. */
+  private readonly editNote = oneAtATime(async () => {
+    const state = this._state;
+    if (!state) return;
+    const text = await askForNote(state._note);
+    if (text !== undefined) await saveNote(state, text);
+  });
 
   private readonly showTemplatePicker = (): void => {
     if (this._state) _showTemplatePicker(this._state);

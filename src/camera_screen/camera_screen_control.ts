@@ -8,6 +8,8 @@ import {
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { PreferencesStore } from '../base/preferences_store';
+import { readWordChoices } from '../base/stamp_words';
+import { rewriteCoordinates } from '../sensing/location_fix';
 import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { Timers } from '../sensing/timers';
@@ -171,7 +173,17 @@ export class CameraScreenControl {
       s._selectedTemplate = prefs.readString('selected_template') ?? 'Classic';
       s._gridOverlayEnabled = prefs.readBool('grid_overlay_enabled') ?? false;
       s._compassEnabled = prefs.readBool('compass_enabled') ?? false;
+      s._projectName = prefs.readString('stamp_project_name') ?? '';
+      s._note = prefs.readString('stamp_note') ?? '';
+      s._wordChoices = readWordChoices((key) => prefs.readString(key));
     });
+    // The clock and the location run started before the store was read: what they wrote
+    // follows a chosen form at once.
+    const { dateFormat, dateNames, coordinates } = this.state._wordChoices;
+    if (dateFormat !== 'standard' || dateNames !== 'english') {
+      this.dependencies.sensing._updateTime();
+    }
+    if (coordinates !== 'decimal') rewriteCoordinates(this.state);
   }
 
   _initializeCamera(): Promise<void> {

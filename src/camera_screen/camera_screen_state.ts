@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../base/preferences_store';
+import { DEFAULT_WORD_CHOICES, type WordChoices } from '../base/stamp_words';
 import type { Cancellable, CameraControllerHandle, MapControllerHandle } from '../base/handles';
 import type { ScreenPoint } from '../base/screen_point';
 import type { LocationService } from '../sensing/location_service';
@@ -44,6 +45,8 @@ export class CameraScreenState {
   _dateTimeText = '';
   _dayDateTimeText = '';
   _dayDateText = '';
+  _compactClock: { readonly time: string; readonly date: string } | null = null;
+  _wordChoices: WordChoices = DEFAULT_WORD_CHOICES;
   _coordinatesText = '';
   _addressText = '';
   _plusCode = '';
@@ -57,6 +60,9 @@ export class CameraScreenState {
   /** Degrees: the display angle frames are delivered at. */
   _displayAngle = 0;
   _selectedTemplate = 'Classic';
+  /** The user's words for the stamp, from the preferences; empty when none are set. */
+  _projectName = '';
+  _note = '';
   _mapController: MapControllerHandle;
   _isMapReady = false;
   /** Radians: 0, π/2 or −π/2. */

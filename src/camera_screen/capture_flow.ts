@@ -3,6 +3,7 @@ import type { CameraScreenState } from './camera_screen_state';
 import type { MessageTone } from '../base/message_tone';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
+import { altitudeText } from '../geo/height_texts';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
@@ -68,7 +69,7 @@ export function freezeCaptureRecord(
     saveOriginal: prefs?.readBool('save_original_photo') ?? false,
     timeText,
     positionText: _getPositionString(state._heading),
-    altitudeText: state._altitude !== null ? `${roundHalfAwayFromZero(state._altitude)}m` : '--m',
+    altitudeText: altitudeText(state._altitude, state._wordChoices.units),
     fieldStrengthText:
       state._magneticFieldStrength > 0
         ? `${roundHalfAwayFromZero(state._magneticFieldStrength)}μT`
@@ -83,6 +84,11 @@ export function freezeCaptureRecord(
     locationTime: state._locationTimestamp ?? undefined,
     magneticDeclination: state._magneticDeclination,
     displayAngle: state._displayAngle,
+    ...(state._projectName !== '' ? { projectName: state._projectName } : {}),
+    ...(state._note !== '' ? { note: state._note } : {}),
+    ...(state._compactClock
+      ? { compactTime: state._compactClock.time, compactDate: state._compactClock.date }
+      : {}),
   });
 }
 

@@ -1,3 +1,6 @@
+import type { UnitSystem } from '../base/stamp_words';
+import { accuracyText } from '../geo/height_texts';
+
 /** Worse than this many metres, a fix is shown as weak. */
 export const WEAK_ACCURACY_M = 50;
 /** A fix older than this is shown as weak: the user may have moved since. */
@@ -23,17 +26,19 @@ export interface FixFacts {
   readonly timestamp: number | null;
   readonly loading: boolean;
   readonly now: number;
+  /** The units the accuracy is shown in; metres unless chosen. */
+  readonly units?: UnitSystem;
 }
 
 /** What the title bar says about the position the next photo will carry. */
 export function fixIndicator(facts: FixFacts): FixIndicator {
-  const { latitude, longitude, accuracy, timestamp, loading, now } = facts;
+  const { latitude, longitude, accuracy, timestamp, loading, now, units = 'metric' } = facts;
   if (latitude === null || longitude === null) {
     return loading
       ? { quality: 'none', icon: 'location_searching', text: '', label: 'Looking for location' }
       : { quality: 'none', icon: 'location_off', text: '', label: 'No location fix' };
   }
-  const text = accuracy === null ? '' : `±${Math.round(accuracy)} m`;
+  const text = accuracy === null ? '' : accuracyText(accuracy, units);
   // Without a time of its own the fix counts as fresh: it was just delivered.
   const ageMs = timestamp === null ? 0 : now - timestamp;
   const inaccurate = accuracy === null || accuracy > WEAK_ACCURACY_M;

@@ -42,6 +42,14 @@ export interface ImageProcessingDataFields {
   readonly displayAngle?: number;
   /** True for a photo that carries no direction (an imported one): `heading` means nothing then. */
   readonly headingUnknown?: boolean;
+  /** The user's project name, a line of its own on the stamp; absent when none is set. */
+  readonly projectName?: string;
+  /** The user's note for this shot, a line of its own on the stamp; absent when none is set. */
+  readonly note?: string;
+  /** The Compact layout's big time, when the date is written in a chosen form. */
+  readonly compactTime?: string;
+  /** The Compact layout's date line, with `compactTime`. */
+  readonly compactDate?: string;
 }
 
 export type ImageProcessingData = ImageProcessingDataFields;

@@ -1,6 +1,10 @@
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { mod360, roundHalfAwayFromZero } from '../geo/rounding';
 import { wallClockTexts } from '../sensing/clock_texts';
+import { formatClockTexts, isStandardDate } from '../sensing/date_formats';
+import { DEFAULT_WORD_CHOICES, type WordChoices } from '../base/stamp_words';
+import { coordinatesText } from '../geo/coordinate_formats';
+import { altitudeText } from '../geo/height_texts';
 import { ImageProcessingData } from './image_processing_data';
 import type { SourceMetadata } from './source_metadata';
 
@@ -11,6 +15,10 @@ export interface ImportSettings {
   readonly miniMapEnabled: boolean;
   readonly autoCompress: boolean;
   readonly saveOriginal: boolean;
+  /** How dates, coordinates and heights are written; the standard texts without. */
+  readonly words?: WordChoices;
+  /** The user's project name, when set. */
+  readonly projectName?: string;
 }
 
 /** The place a photo is stamped with (its own position, or the phone's) and its texts. */
@@ -49,7 +57,6 @@ const UNAVAILABLE = 'Location unavailable';
 /** What a value the photo cannot know shows on the stamp. */
 const NO_DEGREES = '--°';
 const NO_FIELD_STRENGTH = '--μT';
-const NO_ALTITUDE = '--m';
 /** The photo is drawn at its own size, so no filtering is wanted. */
 const IMPORT_RESOLUTION = 'ultraHigh';
 
@@ -142,7 +149,14 @@ export function importedRecord(
   place: ImportPlace | null,
   settings: ImportSettings,
 ): ImageProcessingData {
-  const texts = wallClockTexts(time.wallClock);
+  const words = settings.words ?? DEFAULT_WORD_CHOICES;
+  const chosen = isStandardDate(words)
+    ? undefined
+    : formatClockTexts(
+        { wallClock: time.wallClock, utcOffsetMinutes: time.utcOffsetMinutes },
+        words,
+      );
+  const texts = chosen ?? wallClockTexts(time.wallClock);
   const declination = place?.magneticDeclination ?? 0;
   const heading = magneticHeading(metadata, declination);
   const degrees = (value: number) => `${roundHalfAwayFromZero(value)}°`;
@@ -152,7 +166,7 @@ export function importedRecord(
     dayDateTimeText: texts.dayDateTimeText,
     dayDateText: texts.dayDateText,
     coordinatesText: place
-      ? `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)}`
+      ? coordinatesText(place.latitude, place.longitude, words.coordinates)
       : UNAVAILABLE,
     addressText: place ? place.addressText : UNAVAILABLE,
     plusCode: place ? place.plusCode : '',
@@ -169,8 +183,7 @@ export function importedRecord(
     saveOriginal: settings.saveOriginal,
     timeText: texts.timeText,
     positionText: heading === undefined ? NO_DEGREES : _getPositionString(heading),
-    altitudeText:
-      place?.altitude === undefined ? NO_ALTITUDE : `${roundHalfAwayFromZero(place.altitude)}m`,
+    altitudeText: altitudeText(place?.altitude ?? null, words.units),
     fieldStrengthText: NO_FIELD_STRENGTH,
     trueNorthText:
       heading === undefined ? NO_DEGREES : degrees(trueNorthHeading(heading, declination)),
@@ -184,5 +197,7 @@ export function importedRecord(
     magneticDeclination: declination,
     displayAngle: 0,
     ...(heading === undefined ? { headingUnknown: true } : {}),
+    ...(settings.projectName ? { projectName: settings.projectName } : {}),
+    ...(chosen ? { compactTime: chosen.compactTime, compactDate: chosen.compactDate } : {}),
   });
 }

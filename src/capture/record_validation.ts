@@ -40,6 +40,10 @@ const OPTIONAL: Readonly<Record<string, FieldKind>> = {
   magneticDeclination: 'number',
   displayAngle: 'number',
   headingUnknown: 'boolean',
+  projectName: 'string',
+  note: 'string',
+  compactTime: 'string',
+  compactDate: 'string',
 };
 
 function hasKind(value: unknown, kind: FieldKind): boolean {

@@ -24,6 +24,7 @@ import { appNominatimSpacing } from '../sensing/nominatim_spacing';
 import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
 import { systemTimers } from '../sensing/timers';
+import { readWordChoices } from '../base/stamp_words';
 import { PreferencesStore } from '../base/preferences_store';
 import { FileInputImagePicker } from '../platform/image_picker';
 import { pageNavigator } from '../app/page_navigator';
@@ -92,6 +93,8 @@ function browserImportDependencies(
         miniMapEnabled: prefs.readBool('mini_map_enabled') ?? true,
         autoCompress: prefs.readBool('auto_compress_on_capture') ?? false,
         saveOriginal: prefs.readBool('save_original_photo') ?? false,
+        words: readWordChoices((key) => prefs.readString(key)),
+        projectName: prefs.readString('stamp_project_name'),
       };
     },
     askNoPosition,

@@ -1,6 +1,6 @@
 import type { Cancellable } from '../base/handles';
 import type { SensingState } from './sensing_state';
-import { clockTexts, timeHHMMSS } from './clock_texts';
+import { liveClockTexts, liveTimeText } from './date_formats';
 import type { Timers } from './timers';
 
 const TICK_MILLISECONDS = 1000;
@@ -23,8 +23,9 @@ export class ClockUpdater {
     this._timer = null;
     const now = new Date(this.timers.now());
     if (!this.state.mounted) return;
-    const texts = clockTexts(now);
+    const texts = liveClockTexts(now, this.state._wordChoices);
     this.state.update((state) => {
+      state._compactClock = texts.compact;
       state._dayName = texts.dayName;
       state._dateTimeText = texts.dateTimeText;
       state._dayDateTimeText = texts.dayDateTimeText;
@@ -35,7 +36,7 @@ export class ClockUpdater {
 
   /** The time for a capture record, read when asked. */
   _getCurrentTimeHHMMSS(): string {
-    return timeHHMMSS(new Date(this.timers.now()));
+    return liveTimeText(new Date(this.timers.now()), this.state._wordChoices);
   }
 
   stop(): void {

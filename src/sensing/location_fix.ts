@@ -2,8 +2,10 @@ import type { SensingState } from './sensing_state';
 import { debugLog } from '../base/debug_log';
 import type { PositionFix } from './location_service';
 import { plusCode } from './plus_code';
+import { coordinatesText } from '../geo/coordinate_formats';
 
 const MAP_ZOOM = 16;
+const UNAVAILABLE = 'Location unavailable';
 
 /** A fix that has both coordinates. */
 export interface LocatedFix {
@@ -39,7 +41,7 @@ export function locatedFix(fix: PositionFix): LocatedFix | null {
  */
 function writeFix(state: SensingState, fix: LocatedFix, declination?: number): void {
   state.update((s) => {
-    s._coordinatesText = `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`;
+    s._coordinatesText = coordinatesText(fix.latitude, fix.longitude, s._wordChoices.coordinates);
     s._latitude = fix.latitude;
     s._longitude = fix.longitude;
     s._altitude = fix.altitude;
@@ -47,6 +49,15 @@ function writeFix(state: SensingState, fix: LocatedFix, declination?: number): v
     s._locationTimestamp = fix.timestamp;
     if (declination !== undefined) s._magneticDeclination = declination;
     s._plusCode = plusCode(fix.latitude, fix.longitude);
+  });
+}
+
+/** Writes the coordinates of the fix shown again, after the chosen form was read. */
+export function rewriteCoordinates(state: SensingState): void {
+  const { _latitude: latitude, _longitude: longitude } = state;
+  if (latitude === null || longitude === null || state._coordinatesText === UNAVAILABLE) return;
+  state.update((s) => {
+    s._coordinatesText = coordinatesText(latitude, longitude, s._wordChoices.coordinates);
   });
 }
 

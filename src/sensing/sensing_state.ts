@@ -1,4 +1,5 @@
 import type { Cancellable, MapControllerHandle } from '../base/handles';
+import type { WordChoices } from '../base/stamp_words';
 import type { LocationService } from './location_service';
 
 /**
@@ -13,6 +14,10 @@ export interface SensingState {
   _dateTimeText: string;
   _dayDateTimeText: string;
   _dayDateText: string;
+  /** The Compact layout's time and date in a chosen form; null for the standard one. */
+  _compactClock: { readonly time: string; readonly date: string } | null;
+  /** How dates, coordinates and heights are written. */
+  readonly _wordChoices: WordChoices;
 
   _isLoadingLocation: boolean;
   _coordinatesText: string;

@@ -18,6 +18,7 @@ import {
 } from './settings_screen_rows';
 import { appSettingsServices } from './settings_screen_services';
 import { SettingsScreenState, type SettingsScreenServices } from './settings_screen_state';
+import './stamp_words_settings';
 
 const SUBTITLE_COLOURS = { green: PALETTE.green, red: PALETTE.red } as const;
 const STATUS_GREY = '#757575';
@@ -142,14 +143,18 @@ export class SettingsScreen extends LitElement {
   @property({ attribute: false }) services: SettingsScreenServices | undefined;
 
   private _state: SettingsScreenState | undefined;
+  private _services: SettingsScreenServices | undefined;
+  private readonly _openPreferences = () =>
+    this._services?.openPreferences() ?? Promise.reject(new Error('No services'));
   private _previewBytes: Uint8Array | undefined;
   private _previewUrl: string | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._state) return;
+    this._services = this.services ?? appSettingsServices(this.navigator, this);
     this._state = new SettingsScreenState(
-      this.services ?? appSettingsServices(this.navigator, this),
+      this._services,
       () => this.isConnected,
       () => this.requestUpdate(),
     );
@@ -179,6 +184,9 @@ export class SettingsScreen extends LitElement {
         ${ROWS_ABOVE_WATERMARK.map((row) => this._renderSwitch(state, row))}
         ${this._renderWatermarkPanel(state)}
         ${ROWS_BELOW_WATERMARK.map((row) => this._renderSwitch(state, row))}
+        <tarnivox-stamp-words-settings
+          .openPreferences=${this._openPreferences}
+        ></tarnivox-stamp-words-settings>
       </main>
     `;
   }

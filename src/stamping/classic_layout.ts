@@ -9,12 +9,14 @@ import {
   type StampRect,
   type TemplateLayout,
 } from './template_layout';
+import { layoutWordLines, presentWordLines, wordLinesHeight, type WordLines } from './word_lines';
 
 const BOX_COLOUR = argb(0x80000000);
 const FRAME_COLOUR = argb(0x4dffffff);
 const WHITE = argb(0xffffffff);
 /** Wide enough that a single-line text never breaks. */
 const UNBOUNDED = 99999;
+const NO_WORDS: WordLines = { project: null, note: null };
 
 export interface ClassicLines {
   readonly day: ParagraphLayout;
@@ -23,6 +25,8 @@ export interface ClassicLines {
   readonly address: ParagraphLayout;
   readonly plusCode: ParagraphLayout | null;
   readonly pin: ParagraphLayout;
+  /** Project and note, below the address inside the box. */
+  readonly words: WordLines;
 }
 
 /** The framed box at the top left, with an emoji before each line. */
@@ -74,21 +78,40 @@ export function layoutClassic(
         )
       : null,
     pin: layoutParagraph(ctx, { text: '📍', style: prefixStyle }, { maxWidth: 18 * s }),
+    words: NO_WORDS,
   };
-  const rect = classicBlockRect(lines, geometry);
+  // Within the widest box less its insets, so a long text wraps inside the frame, and above the
+  // mini-map's corner at the bottom left.
+  const plain = classicBlockRect(lines, geometry);
+  const words = layoutWordLines(
+    ctx,
+    data,
+    { fontSize: 10 * s, fontWeight: 400 },
+    0.7 * geometry.width - 24 * s,
+    'left',
+    {
+      height: geometry.canvasHeight - 114 * s - (plain.top + plain.height),
+      gap: 4 * s,
+    },
+  );
+  const worded: ClassicLines = { ...lines, words };
+  const rect = classicBlockRect(worded, geometry);
   return {
     rect,
     drawBackground: (target) => _drawClassicTemplateBackground(target, rect, s),
     drawOverlay: (target) =>
-      _drawClassicTemplateOverlay(target, geometry, rect, lines, s, 12 * s, 4 * s),
+      _drawClassicTemplateOverlay(target, geometry, rect, worded, s, 12 * s, 4 * s),
   };
 }
 
 export function classicBlockRect(lines: ClassicLines, geometry: StampGeometry): StampRect {
   const s = geometry.scale;
   const measured = [lines.day, lines.dateTime, lines.coordinates, lines.address];
-  const widest = Math.max(...measured.flatMap((line) => line.lineWidths));
-  const height = measured.reduce((sum, line) => sum + line.height, 36 * s);
+  const widest = Math.max(
+    ...[...measured, ...presentWordLines(lines.words)].flatMap((line) => line.lineWidths),
+  );
+  const height =
+    measured.reduce((sum, line) => sum + line.height, 36 * s) + wordLinesHeight(lines.words, 4 * s);
   return {
     left: 10 * s,
     top: 10 * s,
@@ -134,6 +157,11 @@ export function _drawClassicTemplateOverlay(
   y += lines.coordinates.height + gap;
   lines.pin.paint(ctx, x0, y);
   lines.address.paint(ctx, x0 + 18 * s, y);
+  y += lines.address.height + gap;
+  for (const line of presentWordLines(lines.words)) {
+    line.paint(ctx, x0, y);
+    y += line.height + gap;
+  }
   // Top right of the stamped image, outside the box: the canvas width is the photo's width in
   // portrait and its height in landscape.
   lines.plusCode?.paint(ctx, geometry.canvasWidth - 100 * s, 10 * s);

@@ -9,6 +9,7 @@ import {
   type TemplateLayout,
   whiteLine,
 } from './template_layout';
+import { layoutWordLines, presentWordLines, wordLinesHeight, type WordLines } from './word_lines';
 
 const BAR_COLOUR = argb(0xffffc107);
 
@@ -43,7 +44,11 @@ export function layoutCompact(
   const s = geometry.scale;
   const W = geometry.width;
   const left = whiteLine(ctx, 'left');
-  const { date, time } = splitCompactDateTime(data.dateTimeText);
+  // A date in a chosen form comes with its own parts; the standard one is cut from its text.
+  const { date, time } =
+    data.compactTime !== undefined
+      ? { time: data.compactTime, date: data.compactDate ?? '' }
+      : splitCompactDateTime(data.dateTimeText);
   const lineWidth = W - 24 * s;
   const lines: CompactLines = {
     time: left(time, { fontSize: 38 * s, fontWeight: 700 }, lineWidth),
@@ -65,10 +70,22 @@ export function layoutCompact(
       : null,
   };
   const rect = compactBlockRect(lines, geometry);
+  const words = layoutWordLines(
+    ctx,
+    data,
+    { fontSize: 14 * s, fontWeight: 600 },
+    lineWidth,
+    'left',
+  );
+  // Project and note go above the time, so the standard lines keep their places.
+  const above = wordLinesHeight(words, 4 * s);
   return {
-    rect,
+    rect: { ...rect, top: rect.top - above, height: rect.height + above },
     drawBackground: () => undefined,
-    drawOverlay: (target) => _drawCompactTemplateOverlay(target, rect, lines, s, 12 * s, 4 * s),
+    drawOverlay: (target) => {
+      _drawCompactTemplateOverlay(target, rect, lines, s, 12 * s, 4 * s);
+      _drawCompactWordLines(target, rect.left, rect.top + 12 * s, words, 4 * s);
+    },
   };
 }
 
@@ -85,6 +102,21 @@ export function compactBlockRect(lines: CompactLines, geometry: StampGeometry): 
     width: geometry.canvasWidth - 20 * s,
     height: geometry.canvasHeight - top,
   };
+}
+
+/** The set word lines stacked upward from `bottom`, the top of the time line. */
+function _drawCompactWordLines(
+  ctx: StampContext,
+  left: number,
+  bottom: number,
+  words: WordLines,
+  gap: number,
+): void {
+  let y = bottom;
+  for (const line of presentWordLines(words).reverse()) {
+    y -= line.height + gap;
+    line.paint(ctx, left, y);
+  }
 }
 
 export function _drawCompactTemplateOverlay(

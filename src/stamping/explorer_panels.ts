@@ -3,6 +3,7 @@ import { argb } from './argb';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
 import { layoutParagraph, type TextStyle } from './paragraph';
 import { roundedRectPath, stampAddress, type StampRect } from './template_layout';
+import { layoutWordLines, presentWordLines } from './word_lines';
 
 export interface ExplorerPanelDependencies {
   /** The location panel draws the Explorer mini-map again, over its own background. */
@@ -94,7 +95,25 @@ export function createExplorerPanelSteps(deps: ExplorerPanelDependencies): Explo
       const belowCoordinates = 10 * s + address.height + coordinates.height + 8 * s;
       plusCode?.paint(ctx, left, belowCoordinates);
       const plusCodeSpace = plusCode ? plusCode.height + 4 * s : 0;
-      dayDate.paint(ctx, left, belowCoordinates + plusCodeSpace);
+      const dayDateTop = belowCoordinates + plusCodeSpace;
+      dayDate.paint(ctx, left, dayDateTop);
+      // Project and note below the date, in the same column, above the bottom panel.
+      let y = dayDateTop + dayDate.height + 4 * s;
+      const words = layoutWordLines(
+        ctx,
+        data,
+        { fontSize: 13 * s, fontWeight: 500 },
+        268 * s,
+        'left',
+        {
+          height: ctx.canvas.height - 114 * s - y,
+          gap: 4 * s,
+        },
+      );
+      for (const line of presentWordLines(words)) {
+        line.paint(ctx, left, y);
+        y += line.height + 4 * s;
+      }
     },
 
     async _drawExplorerRightContainer(ctx, data, scale, canvasWidth) {

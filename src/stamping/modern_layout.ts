@@ -9,12 +9,15 @@ import {
   type TemplateLayout,
   whiteLine,
 } from './template_layout';
+import { layoutWordLines, presentWordLines, wordLinesHeight, type WordLines } from './word_lines';
 
 export interface ModernLines {
   readonly dayDateTime: ParagraphLayout;
   readonly address: ParagraphLayout;
   readonly coordinates: ParagraphLayout;
   readonly plusCode: ParagraphLayout | null;
+  /** Project and note, above the topmost standard line; the band grows upward for them. */
+  readonly words: WordLines;
 }
 
 /** Centred lines on a dark band across the bottom. */
@@ -46,9 +49,16 @@ export function layoutModern(
     plusCode: hasPlusCodeLine(data.plusCode)
       ? centred(data.plusCode, { fontSize: 16 * s, fontWeight: 700, fontFamily: 'monospace' }, W)
       : null,
+    words: layoutWordLines(
+      ctx,
+      data,
+      { fontSize: 15 * s, fontWeight: 400, height: 1.3 },
+      0.8 * W,
+      'center',
+    ),
   };
   // Four lines of 16·s, three gaps of 2·s and two margins of 15·s.
-  const bandHeight = 4 * 16 * s + 3 * 2 * s + 2 * 15 * s;
+  const bandHeight = 4 * 16 * s + 3 * 2 * s + 2 * 15 * s + wordLinesHeight(lines.words, 3 * s);
   const rect: StampRect = {
     left: 0,
     top: geometry.canvasHeight - bandHeight,
@@ -88,8 +98,14 @@ export function _drawModernTemplateOverlay(
   lines.address.paint(ctx, left(lines.address), y2);
   const y3 = y2 - lines.coordinates.height - 3 * s;
   lines.coordinates.paint(ctx, left(lines.coordinates), y3);
+  let top = y3;
   if (lines.plusCode !== null) {
     const y4 = y3 - lines.plusCode.height - 3 * s;
     lines.plusCode.paint(ctx, left(lines.plusCode), y4);
+    top = y4;
+  }
+  for (const line of presentWordLines(lines.words).reverse()) {
+    top -= line.height + 3 * s;
+    line.paint(ctx, left(line), top);
   }
 }

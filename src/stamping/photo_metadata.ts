@@ -41,6 +41,8 @@ export function photoMetadata(
   ];
   if (origin.make) ifd0.push({ tag: 0x010f, value: text(origin.make) });
   if (origin.model) ifd0.push({ tag: 0x0110, value: text(origin.model) });
+  // ImageDescription: the user's note, which photo libraries show as the caption.
+  if (data.note) ifd0.push({ tag: 0x010e, value: text(data.note) });
   return {
     exif: encodeExifTiff({ ifd0, exif: timeTags(data), gps: gpsTags(data) }),
     xmp: placeXmp(data),
@@ -147,15 +149,22 @@ function utcOffsetText(minutesEast: number): string {
   return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
-/** The address and plus code as XMP; UTF-8 keeps place names such as "Zürich" whole. */
+/**
+ * The address, plus code, project (as the title) and note (as the description) as XMP; UTF-8
+ * keeps texts such as "Zürich" whole.
+ */
 function placeXmp(data: ImageProcessingData): string | null {
   const hasFix = Number.isFinite(data.latitude) && Number.isFinite(data.longitude);
   const address = hasFix && data.addressText !== UNAVAILABLE ? data.addressText.trim() : '';
   const plusCode = data.plusCode !== UNAVAILABLE ? data.plusCode.trim() : '';
-  if (address === '' && plusCode === '') return null;
+  const title = data.projectName?.trim() ?? '';
+  const description = data.note?.trim() ?? '';
+  if (address === '' && plusCode === '' && title === '' && description === '') return null;
   const properties = [
     address && `<Iptc4xmpCore:Location>${escapeXml(address)}</Iptc4xmpCore:Location>`,
     plusCode && `<tarnivox:PlusCode>${escapeXml(plusCode)}</tarnivox:PlusCode>`,
+    title && `<dc:title>${languageAlternative(title)}</dc:title>`,
+    description && `<dc:description>${languageAlternative(description)}</dc:description>`,
   ].filter(Boolean);
   return [
     '<?xpacket begin="\ufeff" id="W5M0MpCehiHzreSzNTczkc9d"?>',
@@ -163,6 +172,7 @@ function placeXmp(data: ImageProcessingData): string | null {
     '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">',
     '<rdf:Description rdf:about=""',
     ' xmlns:Iptc4xmpCore="http://iptc.org/std/Iptc4xmpCore/1.0/xmlns/"',
+    ' xmlns:dc="http://purl.org/dc/elements/1.1/"',
     ` xmlns:tarnivox="${PLUS_CODE_NAMESPACE}">`,
     ...properties,
     '</rdf:Description>',
@@ -170,6 +180,11 @@ function placeXmp(data: ImageProcessingData): string | null {
     '</x:xmpmeta>',
     '<?xpacket end="w"?>',
   ].join('\n');
+}
+
+/** A text in the default language, the form XMP gives titles and descriptions. */
+function languageAlternative(value: string): string {
+  return `<rdf:Alt><rdf:li xml:lang="x-default">${escapeXml(value)}</rdf:li></rdf:Alt>`;
 }
 
 /** Geocoder texts come from outside: they must stay text, never markup. */

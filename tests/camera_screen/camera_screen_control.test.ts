@@ -246,6 +246,41 @@ describe('screen start and end', () => {
     },
   );
 
+  it("reads the user's words and formats, and writes the clock and a fix shown before in them", async () => {
+    let openStore: (store: PreferencesStore) => void = () => undefined;
+    const { control, state, world } = setup({
+      prefs: () => new Promise((done) => (openStore = done)),
+    });
+    control.start();
+    Object.assign(state, {
+      _latitude: 48.8582,
+      _longitude: 2.2945,
+      _coordinatesText: '48.858200, 2.294500',
+    });
+    openStore(
+      await memoryStore({
+        stamp_project_name: 'Bridge 7',
+        stamp_note: 'North pier',
+        date_time_format: 'iso',
+        coordinate_format: 'mgrs',
+        unit_system: 'no such units',
+      }),
+    );
+    await flush();
+    expect([state._projectName, state._note, state._coordinatesText]).toEqual([
+      'Bridge 7',
+      'North pier',
+      '31U DQ 48251 11932',
+    ]);
+    expect(state._wordChoices).toEqual({
+      dateFormat: 'iso',
+      dateNames: 'english',
+      coordinates: 'mgrs',
+      units: 'metric',
+    });
+    expect(world.calls.filter((call) => call === 'clock')).toHaveLength(2);
+  });
+
   it('keeps the defaults when the store cannot be opened', async () => {
     const { control, state } = setup({ prefs: () => Promise.reject(new Error('no storage')) });
     control.start();

@@ -128,6 +128,34 @@ describe('freezing the capture record', () => {
     expect(Object.isFrozen(record)).toBe(true);
   });
 
+  it.each([
+    {
+      project: 'Bridge 7',
+      note: 'North pier',
+      expected: { projectName: 'Bridge 7', note: 'North pier' },
+    },
+    { project: '', note: '', expected: {} },
+  ])("carries the user's words when set: $expected", ({ project, note, expected }) => {
+    const state = newState();
+    Object.assign(state, { _projectName: project, _note: note });
+    const record = freezeCaptureRecord(state, false, '12:00:00');
+    const words = Object.entries(record).filter(([key]) => key === 'projectName' || key === 'note');
+    expect(Object.fromEntries(words)).toEqual(expected);
+  });
+
+  it.each([
+    { units: 'metric', altitude: 20.1168, text: '20m' },
+    { units: 'imperial', altitude: 20.1168, text: '66ft' },
+    { units: 'imperial', altitude: null, text: '--ft' },
+  ] as const)('writes the altitude in $units: $text', ({ units, altitude, text }) => {
+    const state = newState();
+    state._altitude = altitude;
+    state._wordChoices = { ...state._wordChoices, units };
+    const record = freezeCaptureRecord(state, false, '12:00:00');
+    expect(record.altitudeText).toBe(text);
+    expect(record.altitude).toBe(altitude ?? undefined);
+  });
+
   it('fills the texts of a shot without fix, field or store', () => {
     const record = freezeCaptureRecord(newState(), false, '00:00:00');
     expect(record.latitude).toBeUndefined();

@@ -260,3 +260,23 @@ describe('a photo written by the app read back for an import', () => {
     await expect(readSourceMetadata(new TextEncoder().encode('not a photo'))).resolves.toEqual({});
   });
 });
+
+describe('an imported photo in the chosen forms', () => {
+  it('writes its own time, place and height as chosen, with the project', () => {
+    const record = importedRecord(taken, photoTime(taken, FILE_TIME, phoneZone), paris, {
+      ...settings,
+      words: { dateFormat: 'iso', dateNames: 'english', coordinates: 'utm', units: 'imperial' },
+      projectName: 'Bridge 7',
+    });
+    expect(record).toMatchObject({
+      dateTimeText: '2024-05-01 14:30:05 +02:00',
+      dayDateText: 'Wednesday, 2024-05-01',
+      compactTime: '14:30',
+      compactDate: '2024-05-01',
+      coordinatesText: '31U 448252 5411955',
+      altitudeText: '116ft',
+      projectName: 'Bridge 7',
+    });
+    expect(record.note).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
@@ -60,6 +61,13 @@ describe('ShotJournal', () => {
     await journal.remove(entry);
     expect(await names(JOURNAL_DIR)).toEqual([]);
     expect(logs).toEqual([]);
+  });
+
+  it("keeps the user's project and note with the record", async () => {
+    const worded = ImageProcessingData({ ...RECORD, projectName: 'Bridge 7', note: 'North pier' });
+    await journal.add(await cameraFile('camera_1.jpg'), worded);
+    const [read] = await newJournal().list();
+    expect(read!.data).toEqual(worded);
   });
 
   it('lists oldest first, whatever the order of the names', async () => {

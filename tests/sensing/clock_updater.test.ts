@@ -64,3 +64,23 @@ describe('clock', () => {
     expect(changes()).toBe(2);
   });
 });
+
+describe('clock in a chosen form', () => {
+  it('writes the texts, the Compact parts and the capture time in that form', () => {
+    const timers = new FakeTimers(new Date(2026, 11, 21, 14, 5, 9).getTime());
+    const { state } = shownState();
+    state._wordChoices = { ...state._wordChoices, dateFormat: 'month_first' };
+    const clock = new ClockUpdater(state, timers);
+    clock._updateTime();
+    expect([state._dateTimeText, state._dayDateText, state._compactClock]).toEqual([
+      '12/21/2026 2:05:09 PM',
+      'Monday, 12/21/2026',
+      { time: '2:05', date: '12/21/2026 PM' },
+    ]);
+    expect(clock._getCurrentTimeHHMMSS()).toBe('2:05:09 PM');
+
+    state._wordChoices = { ...state._wordChoices, dateFormat: 'standard' };
+    clock._updateTime();
+    expect([state._dateTimeText, state._compactClock]).toEqual(['21 December 2026 14:05:09', null]);
+  });
+});

@@ -217,6 +217,36 @@ describe('metadata blocks', () => {
   });
 
   it.each(FORMATS)(
+    '%s: the note is the description and caption, the project the title',
+    async (format) => {
+      const note = 'Crack <b>north</b> pier & "bank" — 2 m';
+      const projectName = 'Brücke 7 <site>';
+      const cases = [
+        { name: 'both', fields: { note, projectName, plusCode: '' } },
+        { name: 'neither', fields: { addressText: 'Location unavailable', plusCode: '' } },
+      ];
+      const paths: string[] = [];
+      for (const { name, fields } of cases) {
+        const bytes = embedMetadata(
+          await plainImage(format),
+          photoMetadata(captureRecord(fields), ORIGIN),
+        );
+        paths.push(join(folder, `words_${name}.${format}`));
+        await writeFile(paths.at(-1)!, bytes);
+      }
+      const [both, neither] = await readWithExifTool(paths);
+      expect(both!['ExifTool:Warning']).toBeUndefined();
+      // EXIF text is 7-bit: the XMP keeps the whole text.
+      expect(both!['IFD0:ImageDescription']).toBe(note.replace('—', '?'));
+      expect(both!['XMP-dc:Description']).toBe(note);
+      expect(both!['XMP-dc:Title']).toBe(projectName);
+      for (const tag of ['IFD0:ImageDescription', 'XMP-dc:Description', 'XMP-dc:Title']) {
+        expect(neither![tag]).toBeUndefined();
+      }
+    },
+  );
+
+  it.each(FORMATS)(
     '%s: writing again replaces the block, and the image data stays',
     async (format) => {
       const image = await plainImage(format);

@@ -15,6 +15,7 @@ import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
 import { addressLine } from './overlay_texts';
+import { wordLines } from './word_lines';
 
 @customElement('tarnivox-classic-overlay')
 export class ClassicOverlay extends OverlayElement {
@@ -76,6 +77,12 @@ export class ClassicOverlay extends OverlayElement {
         font-weight: 400;
         min-width: 0;
       }
+      .word {
+        max-width: 100%;
+      }
+      .project {
+        font-weight: 600;
+      }
     `,
   ];
 
@@ -104,6 +111,7 @@ export class ClassicOverlay extends OverlayElement {
             </div>`
       }
       <div class="gap"></div>
+      ${wordLines(state)}
     </div>`;
   }
 }

@@ -10,6 +10,7 @@ import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
 import { addressLine, compactClock, showsCompactPlusCode } from './overlay_texts';
+import { wordLines } from './word_lines';
 
 @customElement('tarnivox-compact-overlay')
 export class CompactOverlay extends OverlayElement {
@@ -68,6 +69,11 @@ export class CompactOverlay extends OverlayElement {
         font-size: 12px;
         font-weight: 500;
       }
+      .word {
+        font-size: 14px;
+        font-weight: 600;
+        max-width: calc(100vw - 40px);
+      }
       .plus-code {
         font-size: 14px;
         font-weight: 500;
@@ -76,9 +82,10 @@ export class CompactOverlay extends OverlayElement {
   ];
 
   protected override renderState(state: OverlayState): TemplateResult {
-    const { time, date } = compactClock(state._dateTimeText);
+    const { time, date } = state._compactClock ?? compactClock(state._dateTimeText);
     const located = !state._isLoadingLocation;
     return html`<div class="panel">
+      ${wordLines(state)}
       <div class="clock">
         <div class="time-box"><span class="time">${time}</span></div>
         <div class="bar"></div>

@@ -19,6 +19,7 @@ import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
 import { addressLine, explorerAngles, explorerSensorCells } from './overlay_texts';
+import { wordLines } from './word_lines';
 
 @customElement('tarnivox-explorer-text-block')
 export class ExplorerTextBlock extends OverlayElement {
@@ -35,9 +36,16 @@ export class ExplorerTextBlock extends OverlayElement {
       .address {
         font-weight: 500;
       }
-      .date {
+      .date,
+      .word {
         font-size: 13px;
         font-weight: 500;
+      }
+      .word {
+        max-width: 100%;
+      }
+      .project {
+        font-weight: 700;
       }
     `,
   ];
@@ -48,6 +56,7 @@ export class ExplorerTextBlock extends OverlayElement {
       <div class="mono" @click=${this.retryLocation}>${state._coordinatesText}</div>
       <div>${state._plusCode}</div>
       <div class="date">${state._dayDateText}</div>
+      ${wordLines(state)}
     </div>`;
   }
 }

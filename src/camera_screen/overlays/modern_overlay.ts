@@ -10,6 +10,7 @@ import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
 import { addressLine } from './overlay_texts';
+import { wordLines } from './word_lines';
 
 @customElement('tarnivox-modern-overlay')
 export class ModernOverlay extends OverlayElement {
@@ -45,6 +46,14 @@ export class ModernOverlay extends OverlayElement {
         line-height: 1.3;
         max-width: calc(100vw - 80px);
       }
+      .word {
+        font-size: 16px;
+        line-height: 1.3;
+        max-width: calc(100vw - 80px);
+      }
+      .project {
+        font-weight: 700;
+      }
       .date-time {
         font-size: 16px;
         font-weight: 600;
@@ -56,6 +65,7 @@ export class ModernOverlay extends OverlayElement {
   protected override renderState(state: OverlayState): TemplateResult {
     const located = !state._isLoadingLocation;
     return html`<div class="band">
+      ${wordLines(state)}
       ${
         located && state._plusCode !== ''
           ? html`<div class="mono plus-code">${state._plusCode}</div>`

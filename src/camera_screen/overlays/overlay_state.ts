@@ -21,4 +21,8 @@ export type OverlayState = Pick<
   | '_heading'
   | '_magneticDeclination'
   | '_magneticFieldStrength'
+  | '_compactClock'
+  | '_wordChoices'
+  | '_projectName'
+  | '_note'
 >;

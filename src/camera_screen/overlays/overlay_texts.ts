@@ -1,6 +1,8 @@
 import { _getPositionString, trueNorthHeading } from '../../geo/geodesy';
 import { roundHalfAwayFromZero } from '../../geo/rounding';
-import { timeHHMMSS } from '../../sensing/clock_texts';
+import { altitudeText } from '../../geo/height_texts';
+import type { UnitSystem } from '../../base/stamp_words';
+import { liveTimeText } from '../../sensing/date_formats';
 import type { OverlayState } from './overlay_state';
 
 /** The plus-code fallback that the Compact panel hides. */
@@ -29,9 +31,9 @@ export function degreesText(degrees: number): string {
   return `${roundHalfAwayFromZero(degrees)}°`;
 }
 
-/** "13m" for 12.5 m, "--m" without an altitude. */
-export function elevationText(altitude: number | null): string {
-  return altitude === null ? '--m' : `${roundHalfAwayFromZero(altitude)}m`;
+/** "13m" for 12.5 m (or "41ft"), "--m" without an altitude. */
+export function elevationText(altitude: number | null, units: UnitSystem = 'metric'): string {
+  return altitudeText(altitude, units);
 }
 
 /** "46μT", or "--μT" while no strength above 0 was measured. */
@@ -59,9 +61,9 @@ export function explorerSensorCells(
   now: Date,
 ): [label: string, value: string][] {
   return [
-    ['Time', timeHHMMSS(now)],
+    ['Time', liveTimeText(now, state._wordChoices)],
     ['Azimuth', _getPositionString(state._heading)],
-    ['Elevation', elevationText(state._altitude)],
+    ['Elevation', elevationText(state._altitude, state._wordChoices.units)],
     ['Field Strength', fieldStrengthText(state._magneticFieldStrength)],
   ];
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_WORD_CHOICES } from '../../../src/base/stamp_words';
 import type { OverlayState } from '../../../src/camera_screen/overlays/overlay_state';
 
 /** The overlay fields at the state record's defaults, with `changes` on top. */
@@ -21,6 +22,10 @@ export function overlayState(changes: Partial<OverlayState> = {}): OverlayState 
     _heading: 0,
     _magneticDeclination: 0,
     _magneticFieldStrength: 0,
+    _compactClock: null,
+    _wordChoices: DEFAULT_WORD_CHOICES,
+    _projectName: '',
+    _note: '',
     ...changes,
   };
 }
