@@ -127,6 +127,31 @@ describe('Explorer stamp with the mini-map', () => {
     await context.close();
   });
 
+  it('credits OpenStreetMap in the corner of a stamped map drawn from a tile, not on the placeholder', async () => {
+    // Light strip with dark letters, bottom right inside the square: count both kinds of pixel.
+    const credit = (pixel: (x: number, y: number) => number[]) => {
+      let light = 0;
+      let dark = 0;
+      const right = SQUARE.left + SQUARE.side;
+      const bottom = SQUARE.top + SQUARE.side;
+      for (let x = right - Math.round(SQUARE.side * 0.7); x < right - 4; x += 1) {
+        for (let y = bottom - 16; y < bottom - 2; y += 1) {
+          const [r, g, b] = pixel(x, y);
+          if (r! > 200 && g! > 200 && b! > 200) light += 1;
+          if (r! < 110 && g! < 110 && b! < 110) dark += 1;
+        }
+      }
+      return { light: light > 200, dark: dark > 40 };
+    };
+    const { page, context } = await openStampPage();
+    expect(credit((await stamp(page, 'credited')).pixel)).toEqual({ light: true, dark: true });
+    await context.close();
+    const offline = await openStampPage('fail');
+    // The placeholder is dark itself: no light strip on it is what tells.
+    expect(credit((await stamp(offline.page, 'uncredited')).pixel).light).toBe(false);
+    await offline.context.close();
+  });
+
   it('draws the placeholder colour when the tile request fails', async () => {
     const { page, context } = await openStampPage('fail');
     const stamped = await stamp(page, 'offline');

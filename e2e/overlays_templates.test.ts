@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, openPage } from './harness';
 
-const FIX = { latitude: 51.5007, longitude: -0.1246, altitude: 12.5 };
+/** 58.5 m above the ellipsoid is 12.6 m above sea level here. */
+const FIX = { latitude: 51.5007, longitude: -0.1246, altitude: 58.5 };
 const COORDINATES = '51.500700, -0.124600';
 const PLUS_CODE = '9C3XGV2G+75';
 const NOMINATIM = { address: { road: 'High Street', suburb: 'Westminster', city: 'London' } };

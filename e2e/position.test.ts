@@ -9,15 +9,19 @@ const WALKED = { latitude: 51.5025, longitude: -0.1246, accuracy: 5 };
 const LAMBETH = { latitude: 51.4965, longitude: -0.1115, accuracy: 5 };
 const LIMIT_MS = 1500;
 
-/** Holds every fix back while `__holdFixes` is true: a position that never comes. */
-const HOLD_FIXES = `(() => {
-  window.__holdFixes = true;
+/** Holds every fix back while `__holdFixes` is true: a position that never comes, single or watched. */
+const holdFixes = (held: boolean) => `(() => {
+  window.__holdFixes = ${held};
   const geolocation = navigator.geolocation;
   const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+  const watchPosition = geolocation.watchPosition.bind(geolocation);
   geolocation.getCurrentPosition = (success, failure, options) => {
     if (!window.__holdFixes) getCurrentPosition(success, failure, options);
   };
+  geolocation.watchPosition = (success, failure, options) =>
+    watchPosition((position) => { if (!window.__holdFixes) success(position); }, failure, options);
 })();`;
+const HOLD_FIXES = holdFixes(true);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,6 +38,14 @@ function inScreen(page: Page, selector: string) {
 const coordinates = (page: Page) => inScreen(page, 'tarnivox-classic-overlay .coordinates');
 const address = (page: Page) => inScreen(page, 'tarnivox-classic-overlay .address');
 const fixLabel = (page: Page) => inScreen(page, 'header .fix').getAttribute('aria-label');
+const hold = (page: Page, held: boolean) =>
+  page.evaluate(
+    (value) => ((window as unknown as { __holdFixes: boolean }).__holdFixes = value),
+    held,
+  );
+const shutter = (page: Page) =>
+  inScreen(page, 'tarnivox-camera-bottom-bar').locator('.shutter').click();
+const records = (page: Page) => page.evaluate(() => window.__records);
 
 async function openScreen(page: Page): Promise<void> {
   await page.goto(appUrl(PAGE));
@@ -98,9 +110,7 @@ describe('the position on the camera screen', () => {
       .toBe(2);
 
     // With the sky back, a tap on the location row finds the position.
-    await page.evaluate(
-      () => ((window as unknown as { __holdFixes: boolean }).__holdFixes = false),
-    );
+    await hold(page, false);
     await coordinates(page).click();
     await expect
       .poll(() => coordinates(page).textContent(), { timeout: 10_000 })
@@ -118,6 +128,16 @@ describe('the position on the camera screen', () => {
     await expect
       .poll(() => address(page).textContent(), { timeout: 15_000 })
       .toBe('Bridge Street, Westminster');
+
+    // The live map credits its data, inside its 100 px frame.
+    const credit = inScreen(page, 'tarnivox-live-map .leaflet-control-attribution');
+    await expect.poll(() => credit.textContent()).toBe('© OpenStreetMap contributors');
+    const frame = (await inScreen(page, 'tarnivox-live-map').boundingBox())!;
+    const box = (await credit.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(frame.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
+    await inScreen(page, 'tarnivox-live-map').screenshot({ path: '/tmp/live-map-credit.png' });
 
     await setGeolocation(cdp, WALKED);
     await expect
@@ -152,16 +172,89 @@ describe('the position on the camera screen', () => {
     await expect
       .poll(() => address(offline).textContent(), { timeout: 15_000 })
       .toBe('Kennington Road, Lambeth');
-    const shutter = inScreen(offline, 'tarnivox-camera-bottom-bar').locator('.shutter');
-    await shutter.click();
+    await shutter(offline);
     await expect
-      .poll(() => offline.evaluate(() => window.__records), { timeout: 15_000 })
+      .poll(() => records(offline), { timeout: 15_000 })
       .toEqual([
         {
           addressText: 'Kennington Road, Lambeth',
           coordinatesText: '51.496550, -0.111500',
+          latitude: 51.49655,
           locationAccuracy: 5,
         },
       ]);
+  });
+
+  it('finds the position by itself once the sky comes back after a failure', async () => {
+    await opened?.context.close();
+    opened = await openPage(browser, {
+      path: null,
+      geolocation: WESTMINSTER,
+      initScripts: [HOLD_FIXES],
+    });
+    const { page } = opened;
+    await openScreen(page);
+    await expect
+      .poll(() => coordinates(page).textContent(), { timeout: 10_000 })
+      .toBe('Location unavailable');
+    await hold(page, false);
+    // No tap: the watch, started again after 10 s of quiet, brings the position.
+    await expect
+      .poll(() => coordinates(page).textContent(), { timeout: 25_000 })
+      .toBe('51.500700, -0.124600');
+    await expect.poll(() => fixLabel(page)).toBe('Location fix ±5 m');
+  });
+
+  it('after a move and a failed retry, the photo carries no position at all', async () => {
+    await opened?.context.close();
+    opened = await openPage(browser, {
+      path: null,
+      geolocation: WESTMINSTER,
+      initScripts: [holdFixes(false)],
+    });
+    const { page, cdp, context } = opened;
+    await streetsByLatitude(context);
+    await openScreen(page);
+    await expect
+      .poll(() => address(page).textContent(), { timeout: 15_000 })
+      .toBe('Bridge Street, Westminster');
+    // The phone is carried off with no fix coming, and the retry fails.
+    await hold(page, true);
+    await setGeolocation(cdp, { latitude: 51.5107, longitude: -0.1246, accuracy: 5 });
+    await inScreen(page, 'tarnivox-live-map').dblclick();
+    await expect
+      .poll(() => coordinates(page).textContent(), { timeout: 10_000 })
+      .toBe('Location unavailable');
+    expect(await fixLabel(page)).toBe('No location fix');
+    await shutter(page);
+    await expect
+      .poll(() => records(page), { timeout: 15_000 })
+      .toEqual([{ addressText: 'Location unavailable', coordinatesText: 'Location unavailable' }]);
+  });
+
+  it('after a 5 km jump the next photo names the new place, not the old street', async () => {
+    await opened?.context.close();
+    opened = await openPage(browser, { path: null, geolocation: WESTMINSTER });
+    const { page, cdp, context } = opened;
+    await streetsByLatitude(context);
+    await openScreen(page);
+    await expect
+      .poll(() => address(page).textContent(), { timeout: 15_000 })
+      .toBe('Bridge Street, Westminster');
+    // The address service hangs for the new place, as it may for 15 s.
+    await context.route(/nominatim\.openstreetmap\.org/, () => undefined);
+    await setGeolocation(cdp, { latitude: 51.5457, longitude: -0.1246, accuracy: 5 });
+    await expect
+      .poll(() => coordinates(page).textContent(), { timeout: 15_000 })
+      .toBe('51.545700, -0.124600');
+    await page.waitForTimeout(500);
+    const shown = (await address(page).textContent()) ?? '';
+    expect(shown).toMatch(/ \(pending\)$/);
+    await shutter(page);
+    await expect.poll(() => records(page), { timeout: 15_000 }).toHaveLength(1);
+    const [record] = await records(page);
+    expect(record!.addressText).toBe(shown.replace(/ \(pending\)$/, ''));
+    expect(record!.addressText).not.toContain('Westminster');
+    await page.screenshot({ path: '/tmp/position-pending.png' });
   });
 });

@@ -7,8 +7,7 @@ import { takePolicyViolations } from './policy_violations';
 
 const POLICY =
   "default-src 'self'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
-  "connect-src 'self' https://nominatim.openstreetmap.org https://geocode.arcgis.com " +
-  "https://tile.openstreetmap.org; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+  "connect-src 'self' https:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "font-src 'self' data:";
 
 const dist = resolve(process.env.E2E_DIST ?? 'dist');

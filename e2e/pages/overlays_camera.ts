@@ -24,9 +24,11 @@ window.__openCameraScreen = async () => {
   const screen = new CameraScreen();
   screen.cameras = await availableCameras();
   screen.services = browserCameraScreenServices({
-    showGallery: unused,
-    showViewer: unused,
-    tileLayer: () => L.tileLayer(TILE_URL_TEMPLATE, { maxNativeZoom: 19, tileSize: 256 }),
+    pages: {
+      showGallery: unused,
+      showViewer: unused,
+      tileLayer: () => L.tileLayer(TILE_URL_TEMPLATE, { maxNativeZoom: 19, tileSize: 256 }),
+    },
   });
   await pageNavigator.push(screen);
 };

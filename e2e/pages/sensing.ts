@@ -2,7 +2,8 @@
 // motion sensors and clock writing into a state record, with a map that records its moves.
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import { type MapControllerHandle } from '../../src/base/handles';
-import { declinationKey } from '../../src/geo/magnetic_declination';
+import { loadEgm96 } from '../../src/geo/geoid';
+import { SeaLevel } from '../../src/sensing/sea_level';
 import { browserAddressCacheStore } from '../../src/platform/address_cache_store';
 import { documentVisibility } from '../../src/platform/page_visibility';
 import { FetchHttpClient } from '../../src/platform/http_fetch';
@@ -55,7 +56,7 @@ const sensing = new CameraSensing(state, {
     cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
   },
   calculateDeclination: () => Promise.resolve(DECLINATION),
-  declinationCell: declinationKey,
+  seaLevel: new SeaLevel(loadEgm96),
   fixTimeLimitMs: FIX_TIME_LIMIT_MS,
   visibility: documentVisibility(document),
 });

@@ -1,4 +1,5 @@
 import { isChoiceName, isStoredStampText, type ChoiceKey, type StampTextKey } from './stamp_words';
+import { isServerRoot, type ServerPreference } from './server_roots';
 
 /** Every preference key with the type of its value, in one table. */
 export const TEMPLATE_NAMES = ['Classic', 'Modern', 'Compact', 'Explorer'] as const;
@@ -16,7 +17,8 @@ export const BOOL_KEYS = [
 ] as const;
 export type BoolKey = (typeof BOOL_KEYS)[number];
 
-export type StringKey = 'selected_template' | ChoiceKey | StampTextKey;
+/** The template, the stamp's word and form choices, and the servers the user chose in place of the build's. */
+export type StringKey = 'selected_template' | ChoiceKey | StampTextKey | ServerPreference;
 
 /** "magnetic_declination_" + whole-degree latitude + "_" + whole-degree longitude. */
 export type DeclinationKey = `magnetic_declination_${string}`;
@@ -38,5 +40,9 @@ export function isValidString(key: StringKey, value: string): boolean {
     case 'stamp_project_name':
     case 'stamp_note':
       return isStoredStampText(key, value);
+    case 'tile_server':
+    case 'nominatim_server':
+    case 'arcgis_server':
+      return isServerRoot(value);
   }
 }

@@ -7,11 +7,8 @@ import { openImageViewer } from '../gallery/image_viewer_screen';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
-import {
-  MagneticDeclination,
-  _calculateMagneticDeclination,
-  declinationKey,
-} from '../geo/magnetic_declination';
+import { loadEgm96 } from '../geo/geoid';
+import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { browserTileCache } from '../platform/browser_tile_cache';
 import { MediaCameraController } from '../platform/camera_controller';
@@ -28,9 +25,12 @@ import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
 import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
-import { appNominatimSpacing } from '../sensing/nominatim_spacing';
+import { appNominatimSpacing } from '../platform/nominatim_spacing';
+import { SeaLevel } from '../sensing/sea_level';
 import { systemTimers } from '../sensing/timers';
+import { appServerRoots, BUILD_SERVER_ROOTS } from '../base/app_servers';
 import { PreferencesStore } from '../base/preferences_store';
+import type { ServerRoots } from '../base/server_roots';
 import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';
 
@@ -40,11 +40,15 @@ export type CameraScreenPages = Pick<
   'showGallery' | 'showViewer' | 'tileLayer'
 >;
 
-const APP_PAGES: CameraScreenPages = {
-  showGallery: openGallery,
-  showViewer: (stampedFile) => openImageViewer(stampedFile),
-  tileLayer: () => new CachedTileProvider(browserTileCache(), { maxNativeZoom: 19, tileSize: 256 }),
-};
+/** The app's pages, and the live map's tiles from the tile server in use. */
+function appPages(tileRoot: string): CameraScreenPages {
+  return {
+    showGallery: openGallery,
+    showViewer: (stampedFile) => openImageViewer(stampedFile),
+    tileLayer: () =>
+      new CachedTileProvider(browserTileCache(), { maxNativeZoom: 19, tileSize: 256 }, tileRoot),
+  };
+}
 
 /**
  * The home page's "Open Camera", after the permissions were asked: a new camera screen on the
@@ -57,12 +61,16 @@ export async function openCameraScreen(
 ): Promise<void> {
   const screen = new CameraScreen();
   screen.cameras = cameras;
-  screen.services = browserCameraScreenServices();
+  screen.services = browserCameraScreenServices({
+    servers: appServerRoots(await PreferencesStore.open()),
+  });
   await pageNavigator.push(screen, { opener });
 }
 
 /** One for the app, so reopening the camera at the same place fetches nothing again. */
 let tilePrefetcher: TilePrefetcher | undefined;
+/** The tile server of the camera screen opened last: the one the prefetched tiles are for. */
+let prefetchRoot = BUILD_SERVER_ROOTS.tile;
 
 /** How the screen's location behaves; a test page may shorten the limit. */
 export interface LocationTimings {
@@ -72,17 +80,29 @@ export interface LocationTimings {
 
 const LOCATION_TIMINGS: LocationTimings = { fixTimeLimitMs: FIX_TIME_LIMIT_MS };
 
+export interface CameraScreenOptions {
+  /** The servers chosen in Settings when the screen opens; the build's by default. */
+  readonly servers?: ServerRoots;
+  /** Pages a test page puts in place of the app's. */
+  readonly pages?: Partial<CameraScreenPages>;
+  readonly timings?: LocationTimings;
+}
+
 /** The camera screen's services over the browser: camera, sensors, store, stamping and queue. */
 export function browserCameraScreenServices(
-  pages: CameraScreenPages = APP_PAGES,
-  timings: LocationTimings = LOCATION_TIMINGS,
+  options: CameraScreenOptions = {},
 ): CameraScreenServices {
+  const servers = options.servers ?? BUILD_SERVER_ROOTS;
+  const pages = { ...appPages(servers.tile), ...options.pages };
+  const timings = options.timings ?? LOCATION_TIMINGS;
+  prefetchRoot = servers.tile;
   const http = new FetchHttpClient();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
   const spacing = appNominatimSpacing();
   tilePrefetcher ??= new TilePrefetcher({
     tiles: browserTileCache(),
     isOnline: browserIsOnline,
+    tileRoot: () => prefetchRoot,
   });
   const prefetcher = tilePrefetcher;
   configureShotQueue();
@@ -106,16 +126,16 @@ export function browserCameraScreenServices(
           nominatimSpacing: spacing,
           places: offlinePlaceGeocoder(),
           cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
+          servers: () => Promise.resolve(servers),
         },
         calculateDeclination: (latitude, longitude) =>
           _calculateMagneticDeclination(latitude, longitude, {
-            openPreferences: () => PreferencesStore.open(),
             magneticDeclination,
             now: () => Date.now(),
             altitude: () => state._altitude,
           }),
         onFix: (latitude, longitude) => prefetcher.onFix(latitude, longitude),
-        declinationCell: declinationKey,
+        seaLevel: new SeaLevel(loadEgm96),
         fixTimeLimitMs: timings.fixTimeLimitMs,
         visibility,
       }),

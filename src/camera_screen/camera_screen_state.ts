@@ -49,12 +49,17 @@ export class CameraScreenState {
   _wordChoices: WordChoices = DEFAULT_WORD_CHOICES;
   _coordinatesText = '';
   _addressText = '';
+  /** The address shown is a stand-in until the online answer for this place comes. */
+  _addressPending = false;
   _plusCode = '';
   _latitude: number | null = null;
   _longitude: number | null = null;
+  /** Metres above sea level. */
   _altitude: number | null = null;
   /** Metres, from the latest fix. */
   _locationAccuracy: number | null = null;
+  /** Metres, how far the altitude may be off. */
+  _altitudeAccuracy: number | null = null;
   /** Epoch ms of the latest fix. */
   _locationTimestamp: number | null = null;
   /** Degrees: the display angle frames are delivered at. */

@@ -3,11 +3,12 @@ import type { CameraScreenState } from './camera_screen_state';
 import type { MessageTone } from '../base/message_tone';
 import { _getPositionString, trueNorthHeading } from '../geo/geodesy';
 import { roundHalfAwayFromZero } from '../geo/rounding';
-import { altitudeText } from '../geo/height_texts';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
 import { ImageProcessingData, ProcessingJob } from '../capture/image_processing_data';
+import { frozenPlace } from './frozen_place';
+import { appServerRoots } from '../base/app_servers';
 
 export const FLASH_MS = 200;
 export const PREVIEW_PAUSE_MS = 500;
@@ -53,15 +54,11 @@ export function freezeCaptureRecord(
     dateTimeText: state._dateTimeText,
     dayDateTimeText: state._dayDateTimeText,
     dayDateText: state._dayDateText,
-    coordinatesText: state._coordinatesText,
-    addressText: state._addressText,
-    plusCode: state._plusCode,
+    ...frozenPlace(state, pressedAt.getTime()),
     watermarkEnabled: prefs?.readBool('watermark_enabled') ?? true,
     miniMapEnabled: state._miniMapEnabled,
     resolutionPreset: state._currentResolution,
     templateName: state._selectedTemplate,
-    latitude: state._latitude ?? undefined,
-    longitude: state._longitude ?? undefined,
     heading: state._heading,
     deviceRotation: state._deviceRotation,
     isFrontCamera,
@@ -69,7 +66,6 @@ export function freezeCaptureRecord(
     saveOriginal: prefs?.readBool('save_original_photo') ?? false,
     timeText,
     positionText: _getPositionString(state._heading),
-    altitudeText: altitudeText(state._altitude, state._wordChoices.units),
     fieldStrengthText:
       state._magneticFieldStrength > 0
         ? `${roundHalfAwayFromZero(state._magneticFieldStrength)}μT`
@@ -79,9 +75,6 @@ export function freezeCaptureRecord(
     rollText: degrees(state._roll),
     capturedAt: pressedAt.getTime(),
     utcOffsetMinutes: -pressedAt.getTimezoneOffset(),
-    altitude: state._altitude ?? undefined,
-    locationAccuracy: state._locationAccuracy ?? undefined,
-    locationTime: state._locationTimestamp ?? undefined,
     magneticDeclination: state._magneticDeclination,
     displayAngle: state._displayAngle,
     ...(state._projectName !== '' ? { projectName: state._projectName } : {}),
@@ -89,6 +82,7 @@ export function freezeCaptureRecord(
     ...(state._compactClock
       ? { compactTime: state._compactClock.time, compactDate: state._compactClock.date }
       : {}),
+    tileServer: appServerRoots(prefs).tile,
   });
 }
 

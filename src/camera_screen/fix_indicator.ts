@@ -1,10 +1,9 @@
 import type { UnitSystem } from '../base/stamp_words';
 import { accuracyText } from '../geo/height_texts';
+import { fixAgeMs, isStaleFix, OLD_FIX_MS } from '../sensing/fix_age';
 
 /** Worse than this many metres, a fix is shown as weak. */
 export const WEAK_ACCURACY_M = 50;
-/** A fix older than this is shown as weak: the user may have moved since. */
-export const OLD_FIX_MS = 60_000;
 
 export type FixQuality = 'good' | 'weak' | 'none';
 
@@ -38,9 +37,12 @@ export function fixIndicator(facts: FixFacts): FixIndicator {
       ? { quality: 'none', icon: 'location_searching', text: '', label: 'Looking for location' }
       : { quality: 'none', icon: 'location_off', text: '', label: 'No location fix' };
   }
+  // Too old to go on a photo: shown as no fix, which is what the photo gets.
+  if (isStaleFix(timestamp, now)) {
+    return { quality: 'none', icon: 'location_off', text: '', label: 'Location fix too old' };
+  }
   const text = accuracy === null ? '' : accuracyText(accuracy, units);
-  // Without a time of its own the fix counts as fresh: it was just delivered.
-  const ageMs = timestamp === null ? 0 : now - timestamp;
+  const ageMs = fixAgeMs(timestamp, now);
   const inaccurate = accuracy === null || accuracy > WEAK_ACCURACY_M;
   const old = ageMs > OLD_FIX_MS;
   const reasons = [

@@ -112,6 +112,19 @@ export class LiveMap extends LitElement {
         background: #e0e0e0;
         cursor: default;
       }
+      /* The map is 100 px wide: the credit line wraps small inside it. */
+      .leaflet-container .leaflet-control-attribution {
+        margin: 0;
+        padding: 0 2px;
+        max-width: 96px;
+        font:
+          7px/1.2 Roboto,
+          sans-serif;
+        color: #333;
+        background: rgba(255, 255, 255, 0.8);
+        white-space: normal;
+        text-align: right;
+      }
       .position-dot {
         box-sizing: border-box;
         width: 8px;
@@ -168,6 +181,7 @@ export class LiveMap extends LitElement {
       zoom: LIVE_MAP_ZOOM,
       maxZoom: 19,
       zoomControl: false,
+      // The tile layer's credit line, without the map library's own link.
       attributionControl: false,
       dragging: false,
       touchZoom: false,
@@ -179,6 +193,7 @@ export class LiveMap extends LitElement {
       zoomAnimation: false,
       fadeAnimation: false,
     });
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     if (this.tileLayer) this.tileLayer().addTo(map);
     this.cones = CONE_LAYERS.map(({ opacity }, index) =>
       L.polygon([], {

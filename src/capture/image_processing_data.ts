@@ -32,14 +32,20 @@ export interface ImageProcessingDataFields {
   readonly utcOffsetMinutes?: number;
   /** Metres above sea level, when the fix has it. */
   readonly altitude?: number;
+  /** Metres the altitude may be off, when known. */
+  readonly altitudeAccuracy?: number;
   /** Horizontal accuracy of the fix in metres, when known. */
   readonly locationAccuracy?: number;
   /** Epoch ms at which the fix was taken, when known. */
   readonly locationTime?: number;
+  /** How old the fix was at the press, in milliseconds, when its time is known. */
+  readonly locationAgeMs?: number;
   /** Degrees east; true heading = heading + declination. */
   readonly magneticDeclination?: number;
   /** The display angle (`screen.orientation.angle`, degrees) the camera frames were delivered at. */
   readonly displayAngle?: number;
+  /** Root of the tile server the mini-map is drawn from; the build's when absent. */
+  readonly tileServer?: string;
   /** True for a photo that carries no direction (an imported one): `heading` means nothing then. */
   readonly headingUnknown?: boolean;
   /** The user's project name, a line of its own on the stamp; absent when none is set. */

@@ -35,7 +35,9 @@ const OPTIONAL: Readonly<Record<string, FieldKind>> = {
   capturedAt: 'number',
   utcOffsetMinutes: 'number',
   altitude: 'number',
+  altitudeAccuracy: 'number',
   locationAccuracy: 'number',
+  locationAgeMs: 'number',
   locationTime: 'number',
   magneticDeclination: 'number',
   displayAngle: 'number',
@@ -44,6 +46,7 @@ const OPTIONAL: Readonly<Record<string, FieldKind>> = {
   note: 'string',
   compactTime: 'string',
   compactDate: 'string',
+  tileServer: 'string',
 };
 
 function hasKind(value: unknown, kind: FieldKind): boolean {

@@ -20,11 +20,16 @@ import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { AddressCache } from '../sensing/address_cache';
 import { FIX_TIME_LIMIT_MS } from '../sensing/location_run';
-import { appNominatimSpacing } from '../sensing/nominatim_spacing';
+import { appNominatimSpacing } from '../platform/nominatim_spacing';
 import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
 import { systemTimers } from '../sensing/timers';
 import { readWordChoices } from '../base/stamp_words';
+import { ImageProcessingData } from '../capture/image_processing_data';
+import { appServerRoots } from '../base/app_servers';
+import { loadEgm96 } from '../geo/geoid';
+import { locatedFix } from '../sensing/location_fix';
+import { SeaLevel } from '../sensing/sea_level';
 import { PreferencesStore } from '../base/preferences_store';
 import { FileInputImagePicker } from '../platform/image_picker';
 import { pageNavigator } from '../app/page_navigator';
@@ -58,14 +63,18 @@ async function phoneFix(): Promise<PhoneFix | null> {
     location.getCurrentPosition(),
     new Promise<null>((resolve) => systemTimers.delay(FIX_TIME_LIMIT_MS, () => resolve(null))),
   ]);
-  if (!fix || fix.latitude === null || fix.longitude === null) return null;
-  if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return null;
+  const located = fix ? locatedFix(fix) : null;
+  if (!located) return null;
+  // The phone gives its height above the ellipsoid; the photo says above sea level.
+  const seaLevel = new SeaLevel(loadEgm96);
+  await seaLevel.ready();
+  const { latitude, longitude, altitude, accuracy, timestamp } = seaLevel.convert(located);
   return {
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    altitude: finiteOrNone(fix.altitude),
-    accuracy: finiteOrNone(fix.accuracy),
-    fixTime: finiteOrNone(fix.timestamp) ?? askedAt,
+    latitude,
+    longitude,
+    altitude: finiteOrNone(altitude),
+    accuracy: finiteOrNone(accuracy),
+    fixTime: finiteOrNone(timestamp) ?? askedAt,
   };
 }
 
@@ -81,6 +90,7 @@ function browserImportDependencies(
     nominatimSpacing: appNominatimSpacing(),
     places: offlinePlaceGeocoder(),
     cache: new AddressCache(browserAddressCacheStore(), () => Date.now()),
+    servers: async () => appServerRoots(await PreferencesStore.open()),
   });
   return {
     canDecode: (bytes) => canDecode(codec, bytes),
@@ -101,7 +111,6 @@ function browserImportDependencies(
     currentPosition: phoneFix,
     placeTexts: async (latitude, longitude, altitude) => {
       const magnetic = await _calculateMagneticDeclination(latitude, longitude, {
-        openPreferences: () => PreferencesStore.open(),
         magneticDeclination,
         now: () => Date.now(),
         altitude: () => altitude,
@@ -126,9 +135,11 @@ function browserImportDependencies(
 }
 
 /** The same road as a shot: into the journal, then through the shared queue. */
-const stampImported: PhotoImportDependencies['stamp'] = (bytes, record) => {
+const stampImported: PhotoImportDependencies['stamp'] = async (bytes, record) => {
   configureShotQueue();
-  return ProcessingQueue.instance.addPhoto(bytes, record);
+  // The mini-map comes from the tile server chosen in Settings, as a shot's does.
+  const tileServer = appServerRoots(await PreferencesStore.open()).tile;
+  return ProcessingQueue.instance.addPhoto(bytes, ImageProcessingData({ ...record, tileServer }));
 };
 
 let runner: PhotoImportRunner | undefined;

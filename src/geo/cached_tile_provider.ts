@@ -1,8 +1,7 @@
 import * as L from 'leaflet';
 import type { TileBytesSource } from './mini_map_tile';
-import { TILE_URL_TEMPLATE } from './tile_source';
-
-const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+import { OSM_ATTRIBUTION } from './map_attribution';
+import { TILE_SERVER_ROOT, tileUrlTemplate } from './tile_source';
 
 /**
  * The live map's tile layer: every tile loads through the app's tile cache, so the tiles shown
@@ -15,8 +14,9 @@ export class CachedTileProvider extends L.TileLayer {
   constructor(
     private readonly cache: TileBytesSource,
     options: L.TileLayerOptions = {},
+    tileRoot: string = TILE_SERVER_ROOT,
   ) {
-    super(TILE_URL_TEMPLATE, { attribution: ATTRIBUTION, ...options });
+    super(tileUrlTemplate(tileRoot), { attribution: OSM_ATTRIBUTION, ...options });
     const drop = (event: L.TileEvent) => this.loading.get(event.tile)?.abort();
     this.on({ tileunload: drop, tileabort: drop });
   }

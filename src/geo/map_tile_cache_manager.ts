@@ -1,4 +1,4 @@
-import { tileFreshUntil } from './tile_freshness';
+import { forbidsStoring, tileFreshUntil } from './tile_freshness';
 import { validTileBytes, type TileImageCheck } from './tile_validation';
 
 /** One cached tile: its bytes, until when they are fresh, and when they were last used. */
@@ -7,6 +7,9 @@ export interface TileCacheEntry {
   readonly bytes: ArrayBuffer;
   readonly freshUntil: number;
   readonly lastUsed: number;
+  /** The validators the server sent, for asking whether an expired copy still holds. */
+  readonly etag?: string;
+  readonly lastModified?: string;
 }
 
 /** Where the tiles are kept; every operation may reject when the storage fails. */
@@ -15,6 +18,7 @@ export interface TileCacheStore {
   /** Records a use of an existing entry. */
   touch(url: string, lastUsed: number): Promise<void>;
   put(entry: TileCacheEntry): Promise<void>;
+  delete(url: string): Promise<void>;
   /**
    * Removes the entries last used at or before `idleBefore`, then, while more than `capacity`
    * remain, the least recently used ones.
@@ -28,12 +32,27 @@ export interface TileResponse {
   readonly contentType: string | null;
   readonly cacheControl: string | null;
   readonly expires: string | null;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
   /** The whole body; rejects once it proves longer than `maxBytes`. */
   body(maxBytes: number): Promise<Uint8Array<ArrayBuffer>>;
 }
 
-/** Downloads one tile; `signal` aborts the request. */
-export type TileFetch = (url: string, signal: AbortSignal) => Promise<TileResponse>;
+/** What an expired copy was sent with, so the server can answer "not modified". */
+export interface TileValidators {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
+/**
+ * Downloads one tile; `signal` aborts the request. With validators the request is conditional
+ * and may answer 304.
+ */
+export type TileFetch = (
+  url: string,
+  signal: AbortSignal,
+  validators?: TileValidators,
+) => Promise<TileResponse>;
 
 export const TILE_CACHE_CAPACITY = 300;
 export const TILE_CACHE_IDLE_MS = 28 * 24 * 60 * 60 * 1000;
@@ -49,8 +68,9 @@ interface Download {
 
 /**
  * The one tile cache of the app, shared by the live map and the stamping through IndexedDB.
- * A fresh entry is served without a request; otherwise the tile is downloaded, checked and
- * stored. When the download fails, an expired entry that is not idle yet is served instead.
+ * A fresh entry is served without a request; an expired one is asked about with its validators
+ * (a "not modified" answer keeps it); otherwise the tile is downloaded, checked and stored,
+ * unless the server forbids storing it. When the download fails, an expired entry that is not idle yet is served instead.
  * Overlapping requests for one URL share one download, until one of them gives up: then later
  * callers start their own, and a download nobody waits for any more is aborted. When the
  * storage fails, tiles are still downloaded, just not kept.
@@ -128,25 +148,54 @@ export class MapTileCacheManager {
     }
     const stale = kept ? new Uint8Array(kept.bytes) : undefined;
     if (stale) foundStale(stale);
-    let bytes: Uint8Array<ArrayBuffer>;
-    let freshUntil: number;
+    let entry: TileCacheEntry;
+    let storable: boolean;
     try {
-      const response = await this.fetchTile(url, signal);
-      bytes = await validTileBytes(response, this.checkImage);
-      freshUntil = tileFreshUntil(now, response.cacheControl, response.expires);
+      const response = await this.fetchTile(url, signal, validatorsOf(kept));
+      const bytes =
+        response.status === 304 && stale ? stale : await validTileBytes(response, this.checkImage);
+      storable = !forbidsStoring(response.cacheControl);
+      entry = {
+        url,
+        bytes: bytes.slice().buffer,
+        freshUntil: tileFreshUntil(now, response.cacheControl, response.expires),
+        lastUsed: now,
+        // A "not modified" answer may leave out the validators it confirmed.
+        ...definedValidators(
+          response.etag ?? kept?.etag,
+          response.lastModified ?? kept?.lastModified,
+        ),
+      };
     } catch (error) {
       if (!stale) throw error;
       await this.store.touch(url, now).catch(() => undefined);
       return stale;
     }
     try {
-      await this.store.put({ url, bytes: bytes.slice().buffer, freshUntil, lastUsed: now });
-      await this.store.prune(now - TILE_CACHE_IDLE_MS, TILE_CACHE_CAPACITY);
+      if (storable) {
+        await this.store.put(entry);
+        await this.store.prune(now - TILE_CACHE_IDLE_MS, TILE_CACHE_CAPACITY);
+      } else if (cached) {
+        await this.store.delete(url);
+      }
     } catch {
       // Storage failed: the tile is served all the same, only not kept.
     }
+    const bytes = new Uint8Array(entry.bytes);
     return bytes;
   }
+}
+
+function validatorsOf(entry: TileCacheEntry | undefined): TileValidators | undefined {
+  if (!entry || (entry.etag === undefined && entry.lastModified === undefined)) return undefined;
+  return definedValidators(entry.etag, entry.lastModified);
+}
+
+function definedValidators(etag?: string | null, lastModified?: string | null): TileValidators {
+  return {
+    ...(etag ? { etag } : {}),
+    ...(lastModified ? { lastModified } : {}),
+  };
 }
 
 function asError(reason: unknown): Error {

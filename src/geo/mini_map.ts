@@ -4,6 +4,9 @@ import { debugLog } from '../base/debug_log';
 import type { MiniMapSteps } from '../stamping/overlay_steps';
 import type { StampContext } from '../stamping/stamp_context';
 import { errorText } from '../base/error_text';
+import { isServerRoot } from '../base/server_roots';
+import { drawMapAttribution } from './map_attribution';
+import { TILE_SERVER_ROOT } from './tile_source';
 import {
   _calculateDirectionConeInnerPixels,
   _calculateDirectionConePixels,
@@ -32,6 +35,7 @@ type StampTileBytes = (
   ctx: StampContext,
   column: number,
   row: number,
+  tileRoot: string,
 ) => Promise<Uint8Array<ArrayBuffer>>;
 
 interface MapRenderer {
@@ -65,11 +69,11 @@ export function createMiniMapSteps(deps: MiniMapDependencies): MiniMapSteps {
   >();
   const renderer: MapRenderer = {
     decodeImage: deps.decodeImage,
-    tileBytes: (ctx, column, row) => {
-      const tile = `${column}/${row}`;
+    tileBytes: (ctx, column, row, tileRoot) => {
+      const tile = `${tileRoot}/${column}/${row}`;
       const earlier = fetched.get(ctx);
       if (earlier?.tile === tile) return earlier.bytes;
-      const bytes = fetchMiniMapTileBytes(deps.tiles, column, row);
+      const bytes = fetchMiniMapTileBytes(deps.tiles, column, row, tileRoot);
       fetched.set(ctx, { tile, bytes });
       return bytes;
     },
@@ -120,8 +124,11 @@ async function drawMiniMap(
     debugLog(`=== ${layout.toUpperCase()} MINI MAP DEBUG ===`);
     debugLog(`GPS coordinates: ${formatDouble(latitude)}, ${formatDouble(longitude)}`);
     let marker: CanvasPoint;
+    let tileDrawn = false;
     try {
-      marker = await drawTile(renderer, layout, ctx, latitude, longitude, square, radius);
+      const tileRoot = stampTileRoot(data);
+      marker = await drawTile(renderer, layout, ctx, latitude, longitude, tileRoot, square, radius);
+      tileDrawn = true;
     } catch (error) {
       debugLog(`Failed to load map tile: ${errorText(error)}, using fallback`);
       drawPlaceholder(ctx, square, radius, scale);
@@ -136,6 +143,8 @@ async function drawMiniMap(
     if (!data.headingUnknown) drawCone(ctx, data, latitude, longitude, marker, mapSize);
     fillDisc(ctx, marker, 6.5 * scale, '#ffffff');
     fillDisc(ctx, marker, 4.5 * scale, MARKER_BLUE);
+    // Last, so the cone never hides it; the placeholder shows no map data to credit.
+    if (tileDrawn) drawMapAttribution(ctx, square, radius);
   } catch (error) {
     debugLog(`Error adding mini map to ${layout} template: ${errorText(error)}`);
   }
@@ -148,6 +157,7 @@ async function drawTile(
   ctx: StampContext,
   latitude: number,
   longitude: number,
+  tileRoot: string,
   square: MapSquare,
   radius: number,
 ): Promise<CanvasPoint> {
@@ -157,7 +167,7 @@ async function drawTile(
   if (column < 0 || column >= tilesPerSide || row < 0 || row >= tilesPerSide) {
     throw new RangeError(`No map tile at X=${column}, Y=${row}, Z=${TILE_ZOOM}`);
   }
-  const bytes = await renderer.tileBytes(ctx, column, row);
+  const bytes = await renderer.tileBytes(ctx, column, row, tileRoot);
   const tile: DecodedTile = await renderer.decodeImage(bytes);
   debugLog(
     `GPS pixel position in tile: X=${formatDouble(pixelX)}, Y=${formatDouble(pixelY)}` +
@@ -222,6 +232,15 @@ async function drawTile(
   }
   debugLog(`Marker positioned at: X=${formatDouble(marker.x)}, Y=${formatDouble(marker.y)}`);
   return marker;
+}
+
+/** The tile server chosen when the photo was taken; the build's for older records. */
+function stampTileRoot(data: ImageProcessingData): string {
+  if (data.tileServer === undefined) return TILE_SERVER_ROOT;
+  if (!isServerRoot(data.tileServer)) {
+    throw new Error(`Not a tile server: ${data.tileServer}`);
+  }
+  return data.tileServer;
 }
 
 /** A dark square with a faint 4 × 4 grid where the tile would be. */

@@ -40,8 +40,9 @@ export async function fetchMiniMapTileBytes(
   tiles: TileBytesSource,
   column: number,
   row: number,
+  tileRoot?: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const url = tileUrl(TILE_ZOOM, column, row);
+  const url = tileUrl(TILE_ZOOM, column, row, tileRoot);
   debugLog(`Fetching tile: ${url}`);
   const limit = new AbortController();
   const timer = setTimeout(() => {

@@ -28,3 +28,11 @@ export function tileFreshUntil(
   }
   return now + DEFAULT_TILE_FRESHNESS_MS;
 }
+
+/** Whether the response forbids keeping it at all ("no-store"). */
+export function forbidsStoring(cacheControl: string | null): boolean {
+  return (cacheControl ?? '')
+    .toLowerCase()
+    .split(',')
+    .some((directive) => directive.trim() === 'no-store');
+}

@@ -11,6 +11,8 @@ export interface TilePrefetcherDependencies {
   /** Normally `browserTileCache()`: fresh tiles there cost no request. */
   readonly tiles: TileBytesSource;
   readonly isOnline: () => boolean;
+  /** The tile server in use now; the build's when not given. */
+  readonly tileRoot?: () => string;
 }
 
 /**
@@ -33,7 +35,7 @@ export class TilePrefetcher {
     if (this.lastPlace && distanceMetres(this.lastPlace, place) < PREFETCH_SPACING_METRES) return;
     this.lastPlace = place;
     // The newest place matters most: tiles still waiting for an older one are dropped.
-    this.waiting = neighbourhoodTileUrls(latitude, longitude);
+    this.waiting = neighbourhoodTileUrls(latitude, longitude, this.dependencies.tileRoot?.());
     if (!this.running) void this.fetchWaiting();
   }
 
@@ -69,19 +71,23 @@ export class TilePrefetcher {
 }
 
 /** The zoom-16 tile holding the position first, then its eight neighbours inside the grid. */
-export function neighbourhoodTileUrls(latitude: number, longitude: number): string[] {
+export function neighbourhoodTileUrls(
+  latitude: number,
+  longitude: number,
+  tileRoot?: string,
+): string[] {
   // The poles themselves lie on no tile.
   if (Math.abs(latitude) >= 90) return [];
   const tilesPerSide = 2 ** TILE_ZOOM;
   const { column, row } = _tileForPosition(latitude, longitude, TILE_ZOOM);
-  const urls = [tileUrl(TILE_ZOOM, column, row)];
+  const urls = [tileUrl(TILE_ZOOM, column, row, tileRoot)];
   for (const dy of [-1, 0, 1]) {
     for (const dx of [-1, 0, 1]) {
       const y = row + dy;
       if ((dx === 0 && dy === 0) || y < 0 || y >= tilesPerSide) continue;
       // Columns wrap around the antimeridian.
       const x = (((column + dx) % tilesPerSide) + tilesPerSide) % tilesPerSide;
-      urls.push(tileUrl(TILE_ZOOM, x, y));
+      urls.push(tileUrl(TILE_ZOOM, x, y, tileRoot));
     }
   }
   return urls;

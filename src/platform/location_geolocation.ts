@@ -100,6 +100,25 @@ export class GeolocationLocationService implements LocationService {
     return { cancel: () => navigator.geolocation.clearWatch(id) };
   }
 
+  onPermissionChange(listener: () => void): Cancellable {
+    let cancelled = false;
+    let status: PermissionStatus | undefined;
+    navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((result) => {
+        if (cancelled) return;
+        status = result;
+        result.addEventListener('change', listener);
+      })
+      .catch(() => undefined);
+    return {
+      cancel: () => {
+        cancelled = true;
+        status?.removeEventListener('change', listener);
+      },
+    };
+  }
+
   private _fix(options: PositionOptions): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
@@ -112,6 +131,13 @@ export class GeolocationLocationService implements LocationService {
 }
 
 function fixOf(position: GeolocationPosition): PositionFix {
-  const { latitude, longitude, altitude, accuracy } = position.coords;
-  return { latitude, longitude, altitude, accuracy, timestamp: position.timestamp };
+  const { latitude, longitude, altitude, accuracy, altitudeAccuracy } = position.coords;
+  return {
+    latitude,
+    longitude,
+    altitude,
+    accuracy,
+    altitudeAccuracy,
+    timestamp: position.timestamp,
+  };
 }

@@ -50,6 +50,12 @@ export class IndexedDbTileCacheStore implements TileCacheStore {
     await completion(transaction, WHAT);
   }
 
+  async delete(url: string): Promise<void> {
+    const transaction = (await this.open()).transaction(TILES, 'readwrite');
+    transaction.objectStore(TILES).delete(url);
+    await completion(transaction, WHAT);
+  }
+
   async prune(idleBefore: number, capacity: number): Promise<void> {
     const transaction = (await this.open()).transaction(TILES, 'readwrite');
     const tiles = transaction.objectStore(TILES);

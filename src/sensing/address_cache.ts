@@ -4,6 +4,8 @@ import { metresBetween } from './address_relookup';
 export const ADDRESS_CELL_M = 25;
 /** About a thousand places a user has been; the least recently used go first. */
 export const ADDRESS_CACHE_CAPACITY = 1000;
+/** A kept answer is used without asking the services for a week; then it is asked for again. */
+export const ADDRESS_REFRESH_MS = 7 * 24 * 60 * 60 * 1000;
 
 const METRES_PER_DEGREE = 111_320;
 const LATITUDE_STEP = ADDRESS_CELL_M / METRES_PER_DEGREE;
@@ -16,6 +18,14 @@ export interface AddressCacheEntry {
   readonly address: string;
   /** Epoch ms of the last time the entry was stored or used. */
   readonly lastUsed: number;
+  /** Epoch ms of the answer; entries kept before this was recorded have none. */
+  readonly storedAt?: number;
+}
+
+/** A kept address and whether it is recent enough to stand without asking the services. */
+export interface KeptAddress {
+  readonly address: string;
+  readonly fresh: boolean;
 }
 
 /** Where the answers are kept; the app keeps them in IndexedDB. */
@@ -73,6 +83,11 @@ export class AddressCache {
 
   /** The kept address for a position, or null. */
   async lookUp(latitude: number, longitude: number): Promise<string | null> {
+    return (await this.find(latitude, longitude))?.address ?? null;
+  }
+
+  /** The kept address for a position with its age, or null. */
+  async find(latitude: number, longitude: number): Promise<KeptAddress | null> {
     const own = addressCellKey(latitude, longitude);
     const entries = await this.store.getMany([own, ...neighbourKeys(latitude, longitude)]);
     let best: AddressCacheEntry | undefined = entries.find((entry) => entry.key === own);
@@ -87,8 +102,10 @@ export class AddressCache {
       }
     }
     if (!best) return null;
-    await this.store.touch(best.key, this.now());
-    return best.address;
+    const now = this.now();
+    await this.store.touch(best.key, now);
+    const fresh = best.storedAt !== undefined && now - best.storedAt < ADDRESS_REFRESH_MS;
+    return { address: best.address, fresh };
   }
 
   async remember(latitude: number, longitude: number, address: string): Promise<void> {
@@ -98,6 +115,7 @@ export class AddressCache {
       longitude,
       address,
       lastUsed: this.now(),
+      storedAt: this.now(),
     });
     await this.store.prune(this.capacity);
   }

@@ -1,6 +1,9 @@
 import { distance } from 'geokdbush';
 
-/** A new address is worth asking for once the user is this far from the last one asked. */
+/**
+ * A new address is worth asking for once the user is this far from the last one asked, or
+ * twice the fix's accuracy when that is more: a weak fix scatters inside its circle.
+ */
 export const RELOOKUP_DISTANCE_M = 50;
 /** Streets change names rarely, but a stale answer should not live for ever. */
 export const RELOOKUP_AGE_MS = 5 * 60 * 1000;
@@ -21,7 +24,26 @@ export interface RelookupQuestion {
   readonly inFlight: number;
   readonly latitude: number;
   readonly longitude: number;
+  /** Metres, of the new fix; null when not known. */
+  readonly accuracy: number | null;
   readonly now: number;
+}
+
+/** How far the user may be from where an address was asked for and still be at that address. */
+export function addressReachM(accuracy: number | null): number {
+  return Math.max(RELOOKUP_DISTANCE_M, 2 * (accuracy ?? 0));
+}
+
+/** Whether a position is beyond the reach of the point an address was asked for. */
+export function movedBeyondAddress(
+  point: { readonly latitude: number; readonly longitude: number },
+  latitude: number,
+  longitude: number,
+  accuracy: number | null,
+): boolean {
+  return (
+    metresBetween(point.latitude, point.longitude, latitude, longitude) > addressReachM(accuracy)
+  );
 }
 
 /** Metres between two positions along the earth's surface. */
@@ -35,15 +57,15 @@ export function metresBetween(
 }
 
 /**
- * Whether a new fix should have its address looked up: moved more than 50 m from the last
- * looked-up position, or that look-up is 5 minutes old; never while one is still under way
- * and never within a second of the last.
+ * Whether a new fix should have its address looked up: moved beyond the address's reach from
+ * the last looked-up position, or that look-up is 5 minutes old; never while one is still
+ * under way and never within a second of the last.
  */
 export function needsAddressLookup(question: RelookupQuestion): boolean {
-  const { last, inFlight, latitude, longitude, now } = question;
+  const { last, inFlight, latitude, longitude, accuracy, now } = question;
   if (inFlight > 0) return false;
   if (last === null) return true;
   if (now - last.at < RELOOKUP_MIN_GAP_MS) return false;
   if (now - last.at >= RELOOKUP_AGE_MS) return true;
-  return metresBetween(last.latitude, last.longitude, latitude, longitude) > RELOOKUP_DISTANCE_M;
+  return movedBeyondAddress(last, latitude, longitude, accuracy);
 }

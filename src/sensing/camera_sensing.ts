@@ -5,6 +5,7 @@ import { MotionDetection } from './motion_detection';
 import type { MotionSensors } from './motion_sensors';
 import type { PageVisibility } from './page_visibility';
 import { AddressResolver, type AddressSources } from './reverse_geocoding';
+import type { SeaLevel } from './sea_level';
 import type { Timers } from './timers';
 
 export interface CameraSensingDependencies {
@@ -12,8 +13,8 @@ export interface CameraSensingDependencies {
   readonly timers: Timers;
   readonly addressSources: AddressSources;
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
-  /** The cell a declination is kept for. */
-  readonly declinationCell: (latitude: number, longitude: number) => string;
+  /** Heights above sea level for the fixes' heights above the ellipsoid. */
+  readonly seaLevel: SeaLevel;
   /** How long the first fix of a location run may take. */
   readonly fixTimeLimitMs: number;
   readonly visibility: PageVisibility;
@@ -38,7 +39,7 @@ export class CameraSensing {
     this._address = new AddressResolver(dependencies.addressSources);
     this._location = new LiveLocation(state, {
       calculateDeclination: dependencies.calculateDeclination,
-      declinationCell: dependencies.declinationCell,
+      seaLevel: dependencies.seaLevel,
       addresses: this._address,
       timers: dependencies.timers,
       fixTimeLimitMs: dependencies.fixTimeLimitMs,

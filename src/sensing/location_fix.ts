@@ -5,14 +5,16 @@ import { plusCode } from './plus_code';
 import { coordinatesText } from '../geo/coordinate_formats';
 
 const MAP_ZOOM = 16;
-const UNAVAILABLE = 'Location unavailable';
+export const UNAVAILABLE = 'Location unavailable';
 
 /** A fix that has both coordinates. */
 export interface LocatedFix {
   readonly latitude: number;
   readonly longitude: number;
+  /** Metres; above the ellipsoid as the service gives it, above sea level once converted. */
   readonly altitude: number | null;
   readonly accuracy: number | null;
+  readonly altitudeAccuracy: number | null;
   readonly timestamp: number | null;
 }
 
@@ -31,6 +33,7 @@ export function locatedFix(fix: PositionFix): LocatedFix | null {
     longitude,
     altitude: finite(fix.altitude),
     accuracy: finite(fix.accuracy),
+    altitudeAccuracy: finite(fix.altitudeAccuracy),
     timestamp: finite(fix.timestamp),
   };
 }
@@ -46,6 +49,7 @@ function writeFix(state: SensingState, fix: LocatedFix, declination?: number): v
     s._longitude = fix.longitude;
     s._altitude = fix.altitude;
     s._locationAccuracy = fix.accuracy;
+    s._altitudeAccuracy = fix.altitudeAccuracy;
     s._locationTimestamp = fix.timestamp;
     if (declination !== undefined) s._magneticDeclination = declination;
     s._plusCode = plusCode(fix.latitude, fix.longitude);
@@ -69,6 +73,23 @@ export function showRunFix(state: SensingState, fix: LocatedFix, declination: nu
   } else {
     debugLog('Map controller not ready yet, skipping move');
   }
+}
+
+/** No usable position: the texts say so, and nothing of the old fix is kept to be stamped. */
+export function showUnavailable(state: SensingState): void {
+  state.update((s) => {
+    s._coordinatesText = UNAVAILABLE;
+    s._addressText = UNAVAILABLE;
+    s._plusCode = '';
+    s._isLoadingLocation = false;
+    s._latitude = null;
+    s._longitude = null;
+    s._altitude = null;
+    s._locationAccuracy = null;
+    s._altitudeAccuracy = null;
+    s._locationTimestamp = null;
+    s._addressPending = false;
+  });
 }
 
 /** A followed fix: written, and the live map moved when the position changed and it can be. */

@@ -1,12 +1,12 @@
 import type { SensingState } from './sensing_state';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
-import { locatedFix, showRunFix, type LocatedFix } from './location_fix';
+import { locatedFix, showRunFix, showUnavailable, type LocatedFix } from './location_fix';
 import type { PositionFix } from './location_service';
+import type { SeaLevel } from './sea_level';
 import type { Timers } from './timers';
 
-const UNAVAILABLE = 'Location unavailable';
-/** Indoors a fix may never come: after this long the user is told and may try again. */
+/** Indoors a fix may never come: after this long the user is told, and the watch goes on. */
 export const FIX_TIME_LIMIT_MS = 30_000;
 
 export interface LocationRunDependencies {
@@ -15,12 +15,23 @@ export interface LocationRunDependencies {
   readonly timers: Timers;
   /** How long the first fix may take. */
   readonly fixTimeLimitMs: number;
+  readonly seaLevel: SeaLevel;
 }
 
 /**
+ * How a run ended: with the fix shown, refused (service or permission; nothing changed),
+ * failed ("Location unavailable" shown), or with the screen gone.
+ */
+export type RunOutcome =
+  | { readonly kind: 'fix'; readonly fix: LocatedFix }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'gone' };
+
+/**
  * One location attempt: the service and permission questions, one fix within its time limit,
- * and the fix's coordinates, plus code and declination in the state. The address is the
- * caller's next step.
+ * and the fix's coordinates, plus code, height and declination in the state. The address is
+ * the caller's next step.
  */
 export class LocationRun {
   constructor(
@@ -28,34 +39,31 @@ export class LocationRun {
     private readonly dependencies: LocationRunDependencies,
   ) {}
 
-  /**
-   * The fix shown, or null when the run stopped (service or permission refused, screen gone)
-   * or failed; a failure shows "Location unavailable" everywhere.
-   */
-  async locate(): Promise<LocatedFix | null> {
+  async locate(): Promise<RunOutcome> {
     const state = this.state;
     const location = state._location;
+    const { seaLevel } = this.dependencies;
     try {
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return null;
-      if ((await location.checkPermission()) === 'denied') {
-        if ((await location.requestPermission()) !== 'granted') return null;
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
+        return { kind: 'refused' };
       }
-      const fix = locatedFix(await this._fixWithin(location.getCurrentPosition()));
-      if (!fix) throw new Error('The fix has no position');
+      if ((await location.checkPermission()) === 'denied') {
+        if ((await location.requestPermission()) !== 'granted') return { kind: 'refused' };
+      }
+      const raw = locatedFix(await this._fixWithin(location.getCurrentPosition()));
+      if (!raw) throw new Error('The fix has no position');
+      await seaLevel.ready();
+      const fix = seaLevel.convert(raw);
       const declination = await this.dependencies.calculateDeclination(fix.latitude, fix.longitude);
-      if (!state.mounted) return null;
+      if (!state.mounted) return { kind: 'gone' };
       showRunFix(state, fix, declination);
-      return fix;
+      return { kind: 'fix', fix };
     } catch (error) {
-      if (!state.mounted) return null;
+      if (!state.mounted) return { kind: 'gone' };
       debugLog(`Location error: ${errorText(error)}`);
-      state.update((s) => {
-        s._coordinatesText = UNAVAILABLE;
-        s._addressText = UNAVAILABLE;
-        s._plusCode = '';
-        s._isLoadingLocation = false;
-      });
-      return null;
+      // A failed run leaves nothing of an older fix to be stamped: the user may have moved.
+      showUnavailable(state);
+      return { kind: 'failed' };
     }
   }
 

@@ -7,10 +7,12 @@ export type LocationPermission = 'granted' | 'grantedLimited' | 'denied' | 'deni
 export interface PositionFix {
   readonly latitude: number | null;
   readonly longitude: number | null;
-  /** Metres. */
+  /** Metres above the WGS84 ellipsoid, as satellite positions give it. */
   readonly altitude: number | null;
   /** Metres, the radius the position is good to. */
   readonly accuracy?: number | null;
+  /** Metres, how far the altitude may be off. */
+  readonly altitudeAccuracy?: number | null;
   /** Milliseconds since the Unix epoch: when the position was taken. */
   readonly timestamp?: number | null;
 }
@@ -37,4 +39,6 @@ export interface LocationService {
     onFix: (fix: PositionFix) => void,
     onFailure: (failure: WatchFailure) => void,
   ): Cancellable;
+  /** Hears each change of the permission (a grant given later in the browser's settings). */
+  onPermissionChange(listener: () => void): Cancellable;
 }

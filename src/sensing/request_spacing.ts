@@ -1,10 +1,16 @@
 import type { Timers } from './timers';
 
+/** Hands out turns to send a request to a service that limits how often it may be asked. */
+export interface RequestTurns {
+  /** Resolves when the caller may send its request. */
+  turn(): Promise<void>;
+}
+
 /**
  * Keeps requests to one service at least a minimum gap apart; callers that come in a burst
  * wait their turn in the order they asked.
  */
-export class RequestSpacing {
+export class RequestSpacing implements RequestTurns {
   private _nextSlot = -Infinity;
 
   constructor(

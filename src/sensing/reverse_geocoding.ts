@@ -1,17 +1,15 @@
 import type { HttpClient, HttpResponse } from '../base/http_client';
 import { debugLog } from '../base/debug_log';
 import { formatDouble } from '../base/log_number';
-import type { AddressCache } from './address_cache';
+import type { AddressCache, KeptAddress } from './address_cache';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
 import { errorText } from '../base/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
-import type { RequestSpacing } from './request_spacing';
+import type { RequestTurns } from './request_spacing';
 import type { Timers } from './timers';
-import { serverRoots } from '../base/server_roots';
-
-export const NOMINATIM_ROOT = serverRoots(import.meta.env).nominatim;
-export const ARCGIS_ROOT = serverRoots(import.meta.env).arcgis;
+import { BUILD_SERVER_ROOTS } from '../base/app_servers';
+import type { ServerRoots } from '../base/server_roots';
 
 const NOMINATIM_TIME_LIMIT_MS = 15_000;
 const ARCGIS_TIME_LIMIT_MS = 10_000;
@@ -21,11 +19,13 @@ const MAX_ANSWER_BYTES = 256 * 1024;
 export interface AddressSources {
   readonly http: HttpClient;
   readonly timers: Timers;
-  /** Shared by every caller in the app: the service allows one request a second. */
-  readonly nominatimSpacing: RequestSpacing;
+  /** Shared by every caller in every window: the service allows one request a second. */
+  readonly nominatimSpacing: RequestTurns;
   readonly places: PlaceGeocoder;
   /** Online answers kept per small cell, for when the services cannot be reached. */
   readonly cache: AddressCache;
+  /** The two services' roots as chosen at the moment of asking; the build's when not given. */
+  readonly servers?: () => Promise<Pick<ServerRoots, 'nominatim' | 'arcgis'>>;
 }
 
 /**
@@ -36,6 +36,14 @@ export class AddressResolver {
   constructor(private readonly sources: AddressSources) {}
 
   async _getRobustAddress(latitude: number, longitude: number): Promise<string> {
+    // An answer kept for this spot in the last week costs the services nothing.
+    let kept: KeptAddress | null = null;
+    try {
+      kept = await this.sources.cache.find(latitude, longitude);
+      if (kept?.fresh) return kept.address;
+    } catch (error) {
+      debugLog(`Address cache failed: ${errorText(error)}`);
+    }
     try {
       const parts = await this._nominatim(latitude, longitude);
       if (parts.length > 0) return this._remember(latitude, longitude, parts.join(', '));
@@ -48,12 +56,7 @@ export class AddressResolver {
     } catch (error) {
       debugLog(`ArcGIS API failed: ${errorText(error)}`);
     }
-    try {
-      const kept = await this.sources.cache.lookUp(latitude, longitude);
-      if (kept !== null) return kept;
-    } catch (error) {
-      debugLog(`Address cache failed: ${errorText(error)}`);
-    }
+    if (kept !== null) return kept.address;
     try {
       const parts = await this._placeParts(latitude, longitude);
       if (parts.length > 0) return parts.join(', ');
@@ -97,19 +100,25 @@ export class AddressResolver {
     return address;
   }
 
+  private _servers(): Promise<Pick<ServerRoots, 'nominatim' | 'arcgis'>> {
+    return this.sources.servers?.() ?? Promise.resolve(BUILD_SERVER_ROOTS);
+  }
+
   private async _nominatim(latitude: number, longitude: number): Promise<string[]> {
+    const { nominatim } = await this._servers();
     await this.sources.nominatimSpacing.turn();
     const url =
-      `${NOMINATIM_ROOT}/reverse?format=json&lat=${formatDouble(latitude)}` +
-      `&lon=${formatDouble(longitude)}&zoom=18&addressdetails=1&extratags=1&namedetails=1`;
+      `${nominatim}/reverse?format=json&lat=${queryDegrees(latitude)}` +
+      `&lon=${queryDegrees(longitude)}&zoom=18&addressdetails=1&extratags=1&namedetails=1`;
     const address = await this._fetchAddress(url, NOMINATIM_TIME_LIMIT_MS);
     return address ? nominatimParts(address) : [];
   }
 
   private async _arcGis(latitude: number, longitude: number): Promise<string[]> {
+    const { arcgis } = await this._servers();
     const url =
-      `${ARCGIS_ROOT}/arcgis/rest/services/World/GeocodeServer/reverseGeocode` +
-      `?f=json&location=${formatDouble(longitude)},${formatDouble(latitude)}`;
+      `${arcgis}/arcgis/rest/services/World/GeocodeServer/reverseGeocode` +
+      `?f=json&location=${queryDegrees(longitude)},${queryDegrees(latitude)}`;
     const address = await this._fetchAddress(url, ARCGIS_TIME_LIMIT_MS);
     return address ? arcGisParts(address) : [];
   }
@@ -145,6 +154,14 @@ export class AddressResolver {
       timer?.cancel();
     }
   }
+}
+
+/**
+ * Degrees to 5 decimals (about a metre) for the services: finer says nothing about the street
+ * and only tells them more about the user.
+ */
+export function queryDegrees(degrees: number): string {
+  return formatDouble(Math.round(degrees * 1e5) / 1e5);
 }
 
 /** Decodes by the charset the answer names; JSON without one is UTF-8. */

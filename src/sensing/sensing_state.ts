@@ -22,11 +22,14 @@ export interface SensingState {
   _isLoadingLocation: boolean;
   _coordinatesText: string;
   _addressText: string;
+  /** The address shown is a stand-in (a place name or a kept answer) until the services answer. */
+  _addressPending: boolean;
   _plusCode: string;
   _latitude: number | null;
   _longitude: number | null;
   _altitude: number | null;
   _locationAccuracy: number | null;
+  _altitudeAccuracy: number | null;
   _locationTimestamp: number | null;
   _magneticDeclination: number;
   readonly _mapController: MapControllerHandle;

@@ -17,6 +17,8 @@ import {
   type SwitchRow,
 } from './settings_screen_rows';
 import { appSettingsServices } from './settings_screen_services';
+import './server_settings';
+import { appServerSettingsServices } from './server_settings_services';
 import { SettingsScreenState, type SettingsScreenServices } from './settings_screen_state';
 import './stamp_words_settings';
 
@@ -146,6 +148,7 @@ export class SettingsScreen extends LitElement {
   private _services: SettingsScreenServices | undefined;
   private readonly _openPreferences = () =>
     this._services?.openPreferences() ?? Promise.reject(new Error('No services'));
+  private readonly _serverServices = appServerSettingsServices();
   private _previewBytes: Uint8Array | undefined;
   private _previewUrl: string | undefined;
 
@@ -187,6 +190,7 @@ export class SettingsScreen extends LitElement {
         <tarnivox-stamp-words-settings
           .openPreferences=${this._openPreferences}
         ></tarnivox-stamp-words-settings>
+        <tarnivox-server-settings .services=${this._serverServices}></tarnivox-server-settings>
       </main>
     `;
   }

@@ -149,6 +149,10 @@ describe('freezing the capture record', () => {
     { units: 'imperial', altitude: null, text: '--ft' },
   ] as const)('writes the altitude in $units: $text', ({ units, altitude, text }) => {
     const state = newState();
+    // A height belongs to a fix: without one the record carries none.
+    state._latitude = 51.5;
+    state._longitude = -0.12;
+    state._locationTimestamp = Date.now();
     state._altitude = altitude;
     state._wordChoices = { ...state._wordChoices, units };
     const record = freezeCaptureRecord(state, false, '12:00:00');
@@ -179,7 +183,7 @@ describe('freezing the capture record', () => {
         ]),
       write: async () => undefined,
     });
-    state._altitude = 0;
+    Object.assign(state, { _latitude: 51.5, _longitude: -0.12, _altitude: 0 });
     const record: ImageProcessingData = freezeCaptureRecord(state, false, '12:00:00');
     expect([record.watermarkEnabled, record.autoCompress, record.saveOriginal]).toEqual([
       false,

@@ -50,13 +50,28 @@ describe('fixIndicator', () => {
     },
     {
       name: 'older than a minute',
-      facts: { ...at, accuracy: 8, timestamp: NOW - 125_000 },
+      facts: { ...at, accuracy: 8, timestamp: NOW - 95_000 },
+      shown: {
+        quality: 'weak',
+        icon: 'my_location',
+        text: '±8 m',
+        label: 'Weak location fix ±8 m, 1 min old',
+      },
+    },
+    {
+      name: 'exactly 2 min old: still shown',
+      facts: { ...at, accuracy: 8, timestamp: NOW - 120_000 },
       shown: {
         quality: 'weak',
         icon: 'my_location',
         text: '±8 m',
         label: 'Weak location fix ±8 m, 2 min old',
       },
+    },
+    {
+      name: 'older than 2 min: not used, so shown as none',
+      facts: { ...at, accuracy: 8, timestamp: NOW - 120_001 },
+      shown: { quality: 'none', icon: 'location_off', text: '', label: 'Location fix too old' },
     },
     {
       name: 'no accuracy given',

@@ -14,24 +14,8 @@ import {
   MODEL_LAST_VALID_MS,
   magneticDeclinationChannel,
 } from '../../src/platform/geomagnetic_channel';
-import { PreferencesStore, type PreferencesBackend } from '../../src/base/preferences_store';
 
-const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
-
-function fakeBackend(stored: Record<string, unknown> = {}) {
-  const writes = new Map<string, string>();
-  const backend: PreferencesBackend & { writes: Map<string, string> } = {
-    writes,
-    loadAll: () =>
-      Promise.resolve(new Map(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))),
-    write: (key, encoded) => {
-      writes.set(key, encoded);
-      return Promise.resolve();
-    },
-  };
-  return backend;
-}
 
 function fakeChannel(answer: (args: Readonly<Record<string, unknown>>) => Promise<unknown>) {
   const calls: Readonly<Record<string, unknown>>[] = [];
@@ -46,22 +30,17 @@ function fakeChannel(answer: (args: Readonly<Record<string, unknown>>) => Promis
   return { channel, calls };
 }
 
-async function setUp(options: {
-  stored?: Record<string, unknown>;
+function setUp(options: {
   answer?: (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
-  now?: number;
   altitude?: number | null;
 }) {
-  const backend = fakeBackend(options.stored);
-  const prefs = await PreferencesStore.load(backend);
   const { channel, calls } = fakeChannel(options.answer ?? (() => Promise.resolve(1.25)));
   const deps: DeclinationDependencies = {
-    openPreferences: () => Promise.resolve(prefs),
     magneticDeclination: new MagneticDeclination(channel),
-    now: () => options.now ?? NOW,
+    now: () => NOW,
     altitude: () => options.altitude,
   };
-  return { deps, prefs, backend, calls };
+  return { deps, calls };
 }
 
 afterEach(() => {
@@ -104,106 +83,53 @@ describe('MagneticDeclination.calculateDeclination', () => {
 });
 
 describe('_calculateMagneticDeclination', () => {
-  it('computes, caches under the rounded cell and stamps the time', async () => {
-    const { deps, backend, calls } = await setUp({ altitude: 120 });
+  it('asks the model for the point with the last altitude (0 without one) and the time', async () => {
+    const { deps, calls } = setUp({ altitude: 120 });
     await expect(_calculateMagneticDeclination(51.5, -0.1, deps)).resolves.toBe(1.25);
-    expect(calls[0]).toMatchObject({ altitude: 120, timestamp: Math.floor(NOW / 1000) });
-    expect(Object.fromEntries(backend.writes)).toEqual({
-      magnetic_declination_52_0: '1.25',
-      magnetic_declination_52_0_timestamp: String(NOW),
-    });
+    const { deps: noAltitude, calls: noAltitudeCalls } = setUp({ altitude: null });
+    await _calculateMagneticDeclination(10, 10, noAltitude);
+    expect([calls[0], noAltitudeCalls[0]]).toEqual([
+      { latitude: 51.5, longitude: -0.1, altitude: 120, timestamp: Math.floor(NOW / 1000) },
+      { latitude: 10, longitude: 10, altitude: 0, timestamp: Math.floor(NOW / 1000) },
+    ]);
   });
 
+  // Two points of one whole-degree cell: a value kept for the cell was the first point's.
   it.each([
-    [51.6, 52.4, 'magnetic_declination_52_52'],
-    [52.5, -0.5, 'magnetic_declination_53_-1'],
-    [-33.9, 151, 'magnetic_declination_-34_151'],
-    [-0.4, 0.4, 'magnetic_declination_0_0'],
-  ])('puts %s, %s in the cell %s', async (latitude, longitude, key) => {
-    const { deps, backend } = await setUp({});
-    await _calculateMagneticDeclination(latitude, longitude, deps);
-    expect([...backend.writes.keys()]).toEqual([key, `${key}_timestamp`]);
+    ['near London', [51.5, -0.12], [51.9, -0.45]],
+    ['near McMurdo', [-77.85, 166.67], [-78.3, 167.4]],
+  ])('gives each point of one cell its own value, %s', async (_unused, first, second) => {
+    const model = (args: Readonly<Record<string, unknown>>) =>
+      magneticDeclinationChannel.invokeMethod('calculateDeclination', args);
+    const { deps } = setUp({ answer: model });
+    const atPoint = ([latitude, longitude]: number[]) =>
+      model({ latitude, longitude, altitude: 0, timestamp: Math.floor(NOW / 1000) });
+    const a = await _calculateMagneticDeclination(first[0]!, first[1]!, deps);
+    const b = await _calculateMagneticDeclination(second[0]!, second[1]!, deps);
+    expect([a, b]).toEqual([await atPoint(first), await atPoint(second)]);
+    expect(Math.abs(a - b)).toBeGreaterThan(0.05);
   });
 
-  it('uses altitude 0 when there was no earlier fix', async () => {
-    const { deps, calls } = await setUp({ altitude: null });
-    await _calculateMagneticDeclination(10, 10, deps);
-    expect(calls[0]).toMatchObject({ altitude: 0 });
-  });
-
-  it.each([
-    ['a moment ago', NOW - 1, false],
-    ['just under 7 days ago', NOW - 7 * DAY + 1, false],
-    ['in the future', NOW + DAY, false],
-    ['7 days ago exactly', NOW - 7 * DAY, true],
-  ])('with a value stored %s, asks the model again: %s', async (_unused, stamp, computed) => {
-    const { deps, calls } = await setUp({
-      stored: { magnetic_declination_52_0: 4.5, magnetic_declination_52_0_timestamp: stamp },
-      altitude: 999,
-    });
-    await expect(_calculateMagneticDeclination(51.6, 0.2, deps)).resolves.toBe(
-      computed ? 1.25 : 4.5,
-    );
-    expect(calls).toHaveLength(computed ? 1 : 0);
-  });
-
-  it('computes when only the timestamp is stored', async () => {
-    const { deps, calls } = await setUp({ stored: { magnetic_declination_1_1_timestamp: NOW } });
-    await expect(_calculateMagneticDeclination(1, 1, deps)).resolves.toBe(1.25);
-    expect(calls).toHaveLength(1);
-  });
-
-  it('caches the 0.0 of an error report for the next 7 days', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    let now = NOW;
-    const { deps, calls } = await setUp({
-      answer: () => Promise.reject(new PlatformException('E', 'bad')),
-    });
-    const clocked = { ...deps, now: () => now };
-    await expect(_calculateMagneticDeclination(40, -74, clocked)).resolves.toBe(0);
-    now += 6 * DAY;
-    await expect(_calculateMagneticDeclination(40.2, -74.3, clocked)).resolves.toBe(0);
-    expect(calls).toHaveLength(1);
-  });
-
-  it.each([
-    [
-      'a missing platform side',
-      { answer: () => Promise.reject(new MissingPluginException('a', 'b')) },
-    ],
-    [
-      'a stored declination of the wrong type',
-      { stored: { magnetic_declination_40_74: 'east', magnetic_declination_40_74_timestamp: NOW } },
-    ],
-    [
-      'a stored timestamp of the wrong type',
-      { stored: { magnetic_declination_40_74_timestamp: 12.5 } },
-    ],
-  ])('falls back to the regional value, not cached, for %s', async (_unused, options) => {
+  it('falls back to the regional value for a missing platform side', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { deps, backend } = await setUp(options);
-    await expect(_calculateMagneticDeclination(40, 74, deps)).resolves.toBe(
-      regionalDeclination(40, 74),
-    );
+    const { deps } = setUp({
+      answer: () => Promise.reject(new MissingPluginException('a', 'b')),
+    });
+    await expect(_calculateMagneticDeclination(40, -74, deps)).resolves.toBeCloseTo(-8.8, 9);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toMatch(
       /^WMM calculation failed, using regional approximation: ./,
     );
-    expect(backend.writes.size).toBe(0);
   });
 
-  it('falls back to the regional value when the preferences cannot be opened', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { deps } = await setUp({});
-    const failing = { ...deps, openPreferences: () => Promise.reject(new Error('no storage')) };
-    await expect(_calculateMagneticDeclination(40, -74, failing)).resolves.toBeCloseTo(-8.8, 9);
-    expect(log.mock.calls).toEqual([
-      ['WMM calculation failed, using regional approximation: no storage'],
-    ]);
+  it('gives the 0.0 of an error report', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { deps } = setUp({ answer: () => Promise.reject(new PlatformException('E', 'bad')) });
+    await expect(_calculateMagneticDeclination(40, -74, deps)).resolves.toBe(0);
   });
 
   it('rejects a coordinate that is not a finite number', async () => {
-    const { deps } = await setUp({});
+    const { deps } = setUp({});
     await expect(_calculateMagneticDeclination(Number.NaN, 0, deps)).rejects.toThrow(RangeError);
   });
 });

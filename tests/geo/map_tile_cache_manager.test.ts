@@ -52,9 +52,18 @@ function fakeServer() {
     /** When set, requests wait for this promise before they are answered. */
     gate: undefined as Promise<void> | undefined,
     fail: false,
+    /** Sent as the ETag of every tile; a request that names it is answered 304. */
+    etag: undefined as string | undefined,
+    /** Refuses the pre-flight that conditional headers need, as a network error. */
+    refuseConditional: false,
     fetch: async (input: string | URL | Request, init?: RequestInit) => {
       const tile = String(input);
       requests.push({ url: tile, init });
+      const asked = new Headers(init?.headers).get('If-None-Match');
+      if (asked !== null && server.refuseConditional) throw new TypeError('Failed to fetch');
+      if (asked !== null && asked === server.etag) {
+        return new Response(null, { status: 304, headers: server.headers });
+      }
       const signal = init?.signal ?? undefined;
       if (server.gate) {
         await Promise.race([
@@ -74,6 +83,7 @@ function fakeServer() {
         status: answer.status,
         headers: {
           ...server.headers,
+          ...(server.etag ? { ETag: server.etag } : {}),
           ...(answer.type ? { 'Content-Type': answer.type } : {}),
           ...(answer.length ? { 'Content-Length': String(answer.length) } : {}),
         },
@@ -199,6 +209,7 @@ describe('MapTileCacheManager', () => {
       get: () => Promise.reject(new Error('storage gone')),
       touch: () => Promise.reject(new Error('storage gone')),
       put: () => Promise.reject(new Error('storage gone')),
+      delete: () => Promise.reject(new Error('storage gone')),
       prune: () => Promise.reject(new Error('storage gone')),
     };
     const { server, cache } = setUp(broken);
@@ -319,6 +330,61 @@ describe('stale tiles when the download fails', () => {
     await cache.getTile(url(1));
     expect((await store.get(url(1)))!.freshUntil).toBe(clock.now + DEFAULT_TILE_FRESHNESS_MS);
     expect(server.countFor(url(1))).toBe(2);
+  });
+});
+
+describe("the tile server's caching rules", () => {
+  it('serves a tile sent with no-store without keeping it, and drops an older copy', async () => {
+    const { server, cache, store, clock } = setUp();
+    server.headers = { 'Cache-Control': 'max-age=60' };
+    await cache.getTile(url(1));
+    clock.now += 61_000;
+    server.headers = { 'Cache-Control': 'no-store' };
+    same(await cache.getTile(url(1)), url(1));
+    same(await cache.getTile(url(2)), url(2));
+    expect([await store.get(url(1)), await store.get(url(2))]).toEqual([undefined, undefined]);
+    same(await cache.getTile(url(2)), url(2));
+    expect(server.countFor(url(2))).toBe(2);
+  });
+
+  it('asks about an expired tile with its validators and keeps it on "not modified"', async () => {
+    const { server, cache, store, clock } = setUp();
+    server.etag = '"abc"';
+    server.headers = {
+      'Cache-Control': 'max-age=60',
+      'Last-Modified': 'Tue, 01 Dec 2026 00:00:00 GMT',
+    };
+    await cache.getTile(url(1));
+    clock.now += 61_000;
+    server.answer = () => ({ status: 500, body: 'the whole tile was asked for again' });
+    same(await cache.getTile(url(1)), url(1));
+    expect(Object.fromEntries(new Headers(server.requests[1]!.init!.headers))).toEqual({
+      'if-none-match': '"abc"',
+      'if-modified-since': 'Tue, 01 Dec 2026 00:00:00 GMT',
+    });
+    // Fresh again for the time the 304 gave, with the same validators.
+    expect(await store.get(url(1))).toMatchObject({
+      freshUntil: clock.now + 60_000,
+      etag: '"abc"',
+      lastModified: 'Tue, 01 Dec 2026 00:00:00 GMT',
+    });
+    same(await cache.getTile(url(1)), url(1));
+    expect(server.countFor(url(1))).toBe(2);
+  });
+
+  it('asks plainly when the server refuses the conditional request', async () => {
+    const { server, cache, clock } = setUp();
+    server.etag = '"abc"';
+    server.headers = { 'Cache-Control': 'max-age=60' };
+    await cache.getTile(url(1));
+    clock.now += 61_000;
+    server.refuseConditional = true;
+    same(await cache.getTile(url(1)), url(1));
+    expect(server.requests.map((request) => request.init?.headers === undefined)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });
 

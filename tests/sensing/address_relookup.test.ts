@@ -13,6 +13,11 @@ describe('needsAddressLookup', () => {
     { name: 'moved 49 m', last, north: 49, after: 10_000, inFlight: 0, due: false },
     { name: 'moved 51 m', last, north: 51, after: 10_000, inFlight: 0, due: true },
     { name: 'moved 51 m east', last, east: 51, after: 10_000, inFlight: 0, due: true },
+    // A weak fix scatters inside its circle: only a move beyond twice its accuracy counts.
+    { name: '±60 m, moved 119 m', last, north: 119, after: 10_000, accuracy: 60, due: false },
+    { name: '±60 m, moved 121 m', last, north: 121, after: 10_000, accuracy: 60, due: true },
+    { name: '±20 m, moved 51 m', last, north: 51, after: 10_000, accuracy: 20, due: true },
+    { name: '±25 m, moved 49 m', last, north: 49, after: 10_000, accuracy: 25, due: false },
     { name: 'still after 4 min 59 s', last, north: 0, after: 299_999, inFlight: 0, due: false },
     { name: 'still after 5 min', last, north: 0, after: 300_000, inFlight: 0, due: true },
     {
@@ -40,7 +45,7 @@ describe('needsAddressLookup', () => {
       inFlight: 1,
       due: false,
     },
-  ])('$name: $due', ({ last, north = 0, east = 0, after, inFlight, due }) => {
+  ])('$name: $due', ({ last, north = 0, east = 0, after, inFlight = 0, accuracy = null, due }) => {
     const eastDegrees = m(east) / Math.cos((51.5 * Math.PI) / 180);
     expect(
       needsAddressLookup({
@@ -48,6 +53,7 @@ describe('needsAddressLookup', () => {
         inFlight,
         latitude: 51.5 + m(north),
         longitude: -0.12 + eastDegrees,
+        accuracy,
         now: T0 + after,
       }),
     ).toBe(due);

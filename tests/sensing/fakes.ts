@@ -80,6 +80,9 @@ const unusedLocation: LocationService = {
   watchPosition: () => {
     throw new Error('not used');
   },
+  onPermissionChange: () => {
+    throw new Error('not used');
+  },
 };
 
 /** A shown camera screen's state that counts its change batches. */

@@ -6,6 +6,7 @@ import type {
   WatchFailure,
 } from '../../src/sensing/location_service';
 import { LiveLocation } from '../../src/sensing/live_location';
+import { SeaLevel } from '../../src/sensing/sea_level';
 import { FakeTimers, FakeVisibility, shownState } from './fakes';
 
 interface Device {
@@ -20,7 +21,7 @@ interface Device {
 const WHITEHALL: PositionFix = {
   latitude: 51.5,
   longitude: -0.12,
-  altitude: 35.2,
+  altitude: 35.5,
   accuracy: 8,
   timestamp: Date.UTC(2025, 0, 1),
 };
@@ -38,8 +39,14 @@ function location(device: Device) {
     onFailure: (failure: WatchFailure) => void;
     cancelled: boolean;
   }[] = [];
-  const service: LocationService & { fixes: number } = {
+  const permissionListeners = new Set<() => void>();
+  const service: LocationService & { fixes: number; permissionChanged(): void } = {
     fixes: 0,
+    permissionChanged: () => permissionListeners.forEach((listener) => listener()),
+    onPermissionChange: (listener) => {
+      permissionListeners.add(listener);
+      return { cancel: () => permissionListeners.delete(listener) };
+    },
     isServiceEnabled: () => Promise.resolve(device.enabled ?? true),
     requestService: () => Promise.resolve(device.turnedOn ?? false),
     checkPermission: () => Promise.resolve(device.permission ?? 'granted'),
@@ -87,7 +94,8 @@ function live(
       declinations.push([latitude, longitude]);
       return Promise.resolve(latitude > 52 ? 2.5 : 1.25);
     },
-    declinationCell: (latitude, longitude) => `${Math.round(latitude)}_${Math.round(longitude)}`,
+    // The geoid half a metre above the ellipsoid everywhere.
+    seaLevel: new SeaLevel(() => Promise.resolve(() => 0.5)),
     addresses: {
       _getRobustAddress: (latitude, longitude) => {
         lookups.push([latitude, longitude]);
@@ -142,7 +150,7 @@ describe('a location run', () => {
       address: 'Whitehall, London',
       plusCode: '9C3XGV2H+2X',
       loading: false,
-      position: [51.5, -0.12, 35.2],
+      position: [51.5, -0.12, 35],
       quality: [8, WHITEHALL.timestamp],
       declination: 1.25,
     });
@@ -262,7 +270,7 @@ describe('a location run', () => {
       error: 'The fix has no position',
     },
   ])(
-    '$name: shows the failure everywhere and keeps the last position',
+    '$name: shows the failure everywhere, drops the last position and keeps watching',
     async ({ device, error }) => {
       const { state, map, declinations, lookups, watches, timers, live: location } = live(device);
       state._isMapReady = true;
@@ -280,12 +288,14 @@ describe('a location run', () => {
         address: 'Location unavailable',
         plusCode: '',
         loading: false,
-        position: [48.1, 11.5, null],
+        position: [null, null, null],
         quality: [null, null],
         declination: 3.5,
       });
       expect(log.mock.calls).toEqual([[`Location error: ${error}`]]);
-      expect([declinations, lookups, map.moves, watches]).toEqual([[], [], [], []]);
+      expect([declinations, lookups, map.moves]).toEqual([[], [], []]);
+      expect(watches.filter((w) => !w.cancelled)).toHaveLength(1);
+      location.stop();
     },
   );
 
@@ -350,7 +360,7 @@ describe('following the user', () => {
     const moved = north(200).latitude!;
     expect(snapshot(state)).toMatchObject({
       coordinates: '51.501799, -0.120000',
-      position: [moved, -0.12, 40],
+      position: [moved, -0.12, 39.5],
       quality: [65, later],
     });
     expect(state._plusCode).not.toBe('9C3XGV2H+2X');
@@ -373,26 +383,24 @@ describe('following the user', () => {
     watch().onFailure({ error: new Error('User denied Geolocation'), lasting: true });
     expect(watches.every((w) => w.cancelled)).toBe(true);
     expect(log.mock.calls).toEqual([['Location error: User denied Geolocation']]);
-    expect(state._coordinatesText).toBe('51.500180, -0.120000');
+    expect([state._coordinatesText, state._latitude]).toEqual(['Location unavailable', null]);
     location.stop();
   });
 
-  it('asks for the declination again only when its cell changes', async () => {
+  it('asks for the declination of every new point, keeping only the latest answer', async () => {
     const { state, watch, declinations, live: location } = await located();
-    watch().onFix(north(30_000)); // 51.77: still the cell of 52
-    await vi.waitFor(() => expect(state._latitude).toBeGreaterThan(51.7));
-    expect(declinations).toHaveLength(1);
-    watch().onFix(north(60_000)); // 52.04: cell 52 as well
-    watch().onFix({ ...WHITEHALL, latitude: 52.6 }); // cell 53
+    watch().onFix(north(30_000)); // 51.77: the same whole-degree cell as the first fix
+    watch().onFix({ ...WHITEHALL, latitude: 52.6 });
     await vi.waitFor(() => expect(state._magneticDeclination).toBe(2.5));
     expect(declinations).toEqual([
       [51.5, -0.12],
+      [51.5 + 30_000 / 111_195, -0.12],
       [52.6, -0.12],
     ]);
     location.stop();
   });
 
-  it('looks the address up again when moved more than 50 m, keeping the old one meanwhile', async () => {
+  it('replaces the address at once after a move beyond its reach, then looks it up', async () => {
     let pending: ((text: string) => void) | undefined;
     const {
       state,
@@ -407,20 +415,54 @@ describe('following the user', () => {
     );
     await timers.advance(2000);
     watch().onFix(north(40));
-    expect(lookups).toHaveLength(1);
+    expect([lookups.length, state._addressText]).toEqual([1, 'Whitehall, London']);
     watch().onFix(north(200));
-    expect(lookups).toHaveLength(2);
-    expect(state._addressText).toBe('Whitehall, London');
-    // While that answer is awaited, further moves wait for it.
+    // No place name or kept answer here: the coordinates stand in, marked pending.
+    expect([lookups.length, state._addressText, state._addressPending]).toEqual([
+      2,
+      '51.5018, -0.1200',
+      true,
+    ]);
+    // While that answer is awaited, further moves wait for it; the answer for the spot left
+    // behind is not shown.
     await timers.advance(2000);
     watch().onFix(north(400));
-    expect(lookups).toHaveLength(2);
+    expect([lookups.length, state._addressText]).toEqual([2, '51.5036, -0.1200']);
     pending!('Parliament Street, London');
-    await vi.waitFor(() => expect(state._addressText).toBe('Parliament Street, London'));
+    await timers.advance(0);
+    expect(state._addressText).toBe('51.5036, -0.1200');
     // The move made meanwhile is looked up once the answer is in.
     await timers.advance(1000);
     expect(lookups.at(-1)?.[0]).toBeCloseTo(51.5 + 400 / 111_195, 9);
+    pending!('Great Scotland Yard, London');
+    await vi.waitFor(() => expect(state._addressText).toBe('Great Scotland Yard, London'));
+    expect(state._addressPending).toBe(false);
     location.stop();
+  });
+
+  it('shows the place name of the new spot while its address is looked up', async () => {
+    let answer: ((text: string) => void) | undefined;
+    const setup = live(
+      {},
+      (latitude) =>
+        latitude === 51.5
+          ? Promise.resolve('Whitehall, London')
+          : new Promise((resolve) => (answer = resolve)),
+      (latitude) => Promise.resolve(latitude > 51.52 ? 'Camden Town, London' : null),
+    );
+    await setup.live._getCurrentLocation();
+    await setup.timers.advance(2000);
+    setup.watch().onFix(north(5000));
+    await vi.waitFor(() => expect(setup.state._addressText).toBe('Camden Town, London'));
+    expect(setup.state._addressPending).toBe(true);
+    answer!('Camden High Street, Camden Town');
+    await vi.waitFor(() =>
+      expect([setup.state._addressText, setup.state._addressPending]).toEqual([
+        'Camden High Street, Camden Town',
+        false,
+      ]),
+    );
+    setup.live.stop();
   });
 
   it('looks the address up again after 5 minutes in the same place', async () => {
@@ -471,6 +513,71 @@ describe('following the user', () => {
     expect(watches.filter((w) => !w.cancelled)).toHaveLength(0);
     await retry;
     expect(watches.filter((w) => !w.cancelled)).toHaveLength(1);
+    location.stop();
+  });
+});
+
+describe('healing without a tap', () => {
+  it('after a failed run, a fix from the watch brings position and address back', async () => {
+    const device: Device = { fix: 'never' };
+    const { state, watch, timers, lookups, live: location } = live(device);
+    const run = location._getCurrentLocation();
+    await timers.advance(30_000);
+    await run;
+    expect(state._coordinatesText).toBe('Location unavailable');
+    watch().onFix(WHITEHALL);
+    await vi.waitFor(() => expect(state._addressText).toBe('Whitehall, London'));
+    expect(snapshot(state)).toMatchObject({
+      coordinates: '51.500000, -0.120000',
+      position: [51.5, -0.12, 35],
+      declination: 1.25,
+    });
+    expect(lookups).toEqual([[51.5, -0.12]]);
+    location.stop();
+  });
+
+  it('a second fix while the first one after a failure is shown keeps its place', async () => {
+    const { state, watch, timers, lookups, live: location } = live({ fix: 'never' });
+    const run = location._getCurrentLocation();
+    await timers.advance(30_000);
+    await run;
+    watch().onFix(WHITEHALL);
+    watch().onFix(north(20));
+    await vi.waitFor(() => expect(state._addressText).toBe('Whitehall, London'));
+    expect(state._coordinatesText).toBe('51.500180, -0.120000');
+    expect(lookups).toHaveLength(1);
+    location.stop();
+  });
+
+  it('starts a quiet watch again, waiting twice as long each time, up to a minute', async () => {
+    const { watches, timers, live: location } = live({ fix: 'never' });
+    const run = location._getCurrentLocation();
+    await timers.advance(30_000);
+    await run;
+    const startedAt: number[] = [];
+    let seen = watches.length;
+    for (let second = 0; second < 200; second += 1) {
+      await timers.advance(1000);
+      if (watches.length > seen) startedAt.push(second + 1);
+      seen = watches.length;
+    }
+    expect(startedAt).toEqual([10, 30, 70, 130, 190]);
+    expect(watches.filter((w) => !w.cancelled)).toHaveLength(1);
+    location.stop();
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('a permission granted later starts the position by itself', async () => {
+    const device: Device = { permission: 'denied', answer: 'denied' };
+    const { state, service, live: location } = live(device);
+    await location._getCurrentLocation();
+    expect(state._coordinatesText).toBe('');
+    service.permissionChanged();
+    await vi.waitFor(() => expect(service.fixes).toBe(0));
+    device.permission = 'granted';
+    service.permissionChanged();
+    await vi.waitFor(() => expect(state._addressText).toBe('Whitehall, London'));
+    expect(service.fixes).toBe(1);
     location.stop();
   });
 });

@@ -3,7 +3,14 @@ import { DEFAULT_WORD_CHOICES, type CoordinateFormat } from '../../src/base/stam
 import { showRunFix } from '../../src/sensing/location_fix';
 import { shownState } from './fakes';
 
-const FIX = { latitude: 48.8582, longitude: 2.2945, altitude: 35, accuracy: 5, timestamp: 1 };
+const FIX = {
+  latitude: 48.8582,
+  longitude: 2.2945,
+  altitude: 35,
+  accuracy: 5,
+  altitudeAccuracy: null,
+  timestamp: 1,
+};
 
 describe('a fix in the chosen coordinates form', () => {
   it.each([

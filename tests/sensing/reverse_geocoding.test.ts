@@ -235,16 +235,29 @@ describe('_getRobustAddress', () => {
     }
   });
 
+  it('rounds the position it sends to 5 decimals', async () => {
+    const { resolver: r, requests } = resolver({}, placesAnswer([]));
+    await r._getRobustAddress(51.50177913669065, -0.12345678);
+    const [toNominatim, toArcGis] = requests.map((request) => new URL(request.url));
+    expect([
+      toNominatim!.searchParams.get('lat'),
+      toNominatim!.searchParams.get('lon'),
+      toArcGis!.searchParams.get('location'),
+    ]).toEqual(['51.50178', '-0.12346', '-0.12346,51.50178']);
+  });
+
   it('gives up on Nominatim after 15 s and on ArcGIS after 10 s', async () => {
     const timers = new FakeTimers();
     const places = placesAnswer([lambeth]);
-    const { resolver: addresses } = resolver(
+    const { resolver: addresses, requests } = resolver(
       { [NOMINATIM]: 'hang', [ARCGIS]: 'hang' },
       places,
       timers,
     );
     let address: string | undefined;
     void addresses._getRobustAddress(51.5, -0.12).then((text) => (address = text));
+    // The kept answers are looked through first.
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
 
     await timers.advance(14_999);
     expect(log).not.toHaveBeenCalled();
@@ -261,8 +274,9 @@ describe('_getRobustAddress', () => {
     const timers = new FakeTimers();
     const { resolver: addresses, requests } = resolver({}, placesAnswer([]), timers);
     const runs = [1, 2, 3].map(() => addresses._getRobustAddress(51.5, -0.12));
-    await settle();
     const nominatimCount = () => requests.filter((r) => r.url === NOMINATIM).length;
+    await vi.waitFor(() => expect(nominatimCount()).toBe(1));
+    await settle();
     expect(nominatimCount()).toBe(1);
     await timers.advance(999);
     expect(nominatimCount()).toBe(1);
@@ -309,6 +323,27 @@ describe('addresses kept for later', () => {
     },
   );
 
+  it('a kept answer stands without a request for a week, then the services are asked again', async () => {
+    const timers = new FakeTimers();
+    const cache = freshCache(timers);
+    const answers = { [NOMINATIM]: nominatim({ road: 'Whitehall', suburb: 'Westminster' }) };
+    const online = resolver(answers, placesAnswer([]), timers, cache);
+    await online.resolver._getRobustAddress(51.5, -0.12);
+    await settle();
+    await timers.advance(7 * 24 * 3600 * 1000 - 1);
+    await expect(online.resolver._getRobustAddress(51.5, -0.12)).resolves.toBe(
+      'Whitehall, Westminster',
+    );
+    expect(online.requests).toHaveLength(1);
+    await timers.advance(1);
+    // A week old: asked again, and still used when the services cannot answer.
+    const offline = resolver({}, placesAnswer([lambeth]), timers, cache);
+    await expect(offline.resolver._getRobustAddress(51.5, -0.12)).resolves.toBe(
+      'Whitehall, Westminster',
+    );
+    expect(offline.requests.map((request) => request.url)).toEqual([NOMINATIM, ARCGIS]);
+  });
+
   it('an answer from the device or the numbers is not kept', async () => {
     const timers = new FakeTimers();
     const cache = freshCache(timers);
@@ -331,7 +366,7 @@ describe('addresses kept for later', () => {
     const cache = new AddressCache(broken, () => timers.now());
     const { resolver: offline } = resolver({}, placesAnswer([lambeth]), timers, cache);
     await expect(offline._getRobustAddress(51.5, -0.12)).resolves.toBe('Lambeth, London');
-    expect(log.mock.calls.at(-1)).toEqual(['Address cache failed: Storage closed']);
+    expect(log.mock.calls).toContainEqual(['Address cache failed: Storage closed']);
     const { resolver: online } = resolver(
       { [NOMINATIM]: nominatim({ road: 'Whitehall' }) },
       placesAnswer([]),

@@ -14,7 +14,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
-import { addressLine } from './overlay_texts';
+import { liveAddressLine } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-classic-overlay')
@@ -107,7 +107,7 @@ export class ClassicOverlay extends OverlayElement {
         loading
           ? nothing
           : html`<div class="row top">
-              <span>📍</span><span class="address clamp-2">${addressLine(state._addressText)}</span>
+              <span>📍</span><span class="address clamp-2">${liveAddressLine(state)}</span>
             </div>`
       }
       <div class="gap"></div>

@@ -9,7 +9,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
-import { addressLine, compactClock, showsCompactPlusCode } from './overlay_texts';
+import { liveAddressLine, compactClock, showsCompactPlusCode } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-compact-overlay')
@@ -96,7 +96,7 @@ export class CompactOverlay extends OverlayElement {
       <div class="gap"></div>
       ${
         located
-          ? html`<div class="address clamp-2">${addressLine(state._addressText)}</div>
+          ? html`<div class="address clamp-2">${liveAddressLine(state)}</div>
               <div class="mono coordinates" @click=${this.retryLocation}>
                 ${state._coordinatesText}
               </div>

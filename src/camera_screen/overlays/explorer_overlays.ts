@@ -18,7 +18,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
-import { addressLine, explorerAngles, explorerSensorCells } from './overlay_texts';
+import { liveAddressLine, explorerAngles, explorerSensorCells } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-explorer-text-block')
@@ -52,7 +52,7 @@ export class ExplorerTextBlock extends OverlayElement {
 
   protected override renderState(state: OverlayState): TemplateResult {
     return html`<div class="block">
-      <div class="address clamp-2">${addressLine(state._addressText)}</div>
+      <div class="address clamp-2">${liveAddressLine(state)}</div>
       <div class="mono" @click=${this.retryLocation}>${state._coordinatesText}</div>
       <div>${state._plusCode}</div>
       <div class="date">${state._dayDateText}</div>

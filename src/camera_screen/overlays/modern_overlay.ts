@@ -9,7 +9,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { OverlayElement } from './overlay_element';
 import type { OverlayState } from './overlay_state';
-import { addressLine } from './overlay_texts';
+import { liveAddressLine } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-modern-overlay')
@@ -76,7 +76,7 @@ export class ModernOverlay extends OverlayElement {
           ? html`<div class="mono coordinates" @click=${this.retryLocation}>
                 ${state._coordinatesText}
               </div>
-              <div class="address clamp-2">${addressLine(state._addressText)}</div>`
+              <div class="address clamp-2">${liveAddressLine(state)}</div>`
           : nothing
       }
       <div class="date-time">${state._dayDateTimeText}</div>

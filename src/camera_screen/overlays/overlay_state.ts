@@ -11,6 +11,7 @@ export type OverlayState = Pick<
   | '_dayDateText'
   | '_coordinatesText'
   | '_addressText'
+  | '_addressPending'
   | '_plusCode'
   | '_latitude'
   | '_longitude'

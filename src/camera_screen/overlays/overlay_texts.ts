@@ -13,6 +13,16 @@ export function addressLine(addressText: string): string {
   return addressText.replace(/\r\n|\r|\n/g, ', ');
 }
 
+/** Marks a stand-in address (a place name or a kept answer) until the services answer. */
+export const PENDING_MARK = ' (pending)';
+
+/** The address as the live overlays show it: on one line, marked while it is a stand-in. */
+export function liveAddressLine(
+  state: Pick<OverlayState, '_addressText' | '_addressPending'>,
+): string {
+  return addressLine(state._addressText) + (state._addressPending ? PENDING_MARK : '');
+}
+
 /**
  * The Compact panel's big time and its date, cut from "dd MMMM yyyy HH:mm:ss": "14:03" and
  * "05 March 2025". A text with fewer parts gives what it has, never an error.

@@ -12,6 +12,7 @@ export function overlayState(changes: Partial<OverlayState> = {}): OverlayState 
     _dayDateText: '',
     _coordinatesText: '',
     _addressText: '',
+    _addressPending: false,
     _plusCode: '',
     _latitude: null,
     _longitude: null,

@@ -7,6 +7,7 @@ import {
   explorerAngles,
   explorerSensorCells,
   fieldStrengthText,
+  liveAddressLine,
   showsCompactPlusCode,
 } from '../../../src/camera_screen/overlays/overlay_texts';
 import { overlayState } from './overlay_state_fixture';
@@ -19,6 +20,20 @@ describe('addressLine', () => {
     ['', ''],
   ])('shows %j as %j', (address, shown) => {
     expect(addressLine(address)).toBe(shown);
+  });
+});
+
+describe('liveAddressLine', () => {
+  it.each([
+    { pending: false, shown: 'Camden High Street, Camden Town' },
+    { pending: true, shown: 'Camden High Street, Camden Town (pending)' },
+  ])('pending $pending: $shown', ({ pending, shown }) => {
+    expect(
+      liveAddressLine({
+        _addressText: 'Camden High Street\nCamden Town',
+        _addressPending: pending,
+      }),
+    ).toBe(shown);
   });
 });
 
