@@ -4,9 +4,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { readWithExifTool } from '../tests/helpers/exiftool';
+import { readWithExifTool, validateWithExifTool } from '../tests/helpers/exiftool';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
 
 const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 5, altitude: 35 };
@@ -130,6 +130,7 @@ it.each([
     }
     const [stamped, original] = await readWithExifTool(paths);
     expect([stamped!['File:FileType'], original!['File:FileType']]).toEqual([stampedType, 'JPEG']);
+    expect(await validateWithExifTool(paths)).toEqual(['OK', 'OK']);
 
     const declination = geomagnetism
       .model(new Date())
@@ -162,3 +163,63 @@ it.each([
     await leave(page, context);
   },
 );
+
+/**
+ * A camera picture as a y4m file: white in the frame's top-left quarter, dark elsewhere, so a
+ * stamped photo shows which way it was turned.
+ */
+function markedCameraFile(width: number, height: number): Buffer {
+  const luma = Buffer.alloc(width * height, 16);
+  for (let y = 0; y < height / 2; y++) luma.fill(235, y * width, y * width + width / 2);
+  const chroma = Buffer.alloc((width * height) / 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`),
+    frame,
+    frame,
+  ]);
+}
+
+it('phone held upside down: the stamped photo is turned a half turn, upright again', async () => {
+  const videoFile = join(folder, 'marked.y4m');
+  await writeFile(videoFile, markedCameraFile(1280, 720));
+  const camera = await launchBrowser({ fakeCamera: { videoFile } });
+  try {
+    const { page, context } = await openPage(camera, {
+      sensors: [{ type: 'accelerometer', reading: { xyz: { x: 0, y: -9.8, z: 0 } } }],
+      initScripts: [
+        `localStorage.setItem('tarnivox.watermark_enabled', 'false');`,
+        `localStorage.setItem('tarnivox.save_original_photo', 'true');`,
+      ],
+    });
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await waitForPreview(page);
+    // The rotation comes from accelerometer samples (every 200 ms, slower on a busy machine).
+    await page.waitForTimeout(1500);
+    const names = await shoot(page, 2);
+    const stampedName = names.find((name) => !name.includes('_original_'))!;
+    const bytes = (await readOpfsFile(page, `/documents/${stampedName}`))!;
+    const stamped = await loadImage(bytes);
+    const canvas = createCanvas(stamped.width, stamped.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(stamped, 0, 0);
+    const luma = (x: number, y: number) =>
+      ctx.getImageData(Math.round(x * stamped.width), Math.round(y * stamped.height), 1, 1)
+        .data[1]!;
+    expect([stamped.width, stamped.height]).toEqual([1280, 720]);
+    // The frame's top-left quarter is at the bottom right once turned.
+    expect(luma(0.75, 0.7)).toBeGreaterThan(200);
+    expect(luma(0.25, 0.3)).toBeLessThan(60);
+    // The unstamped copy keeps the camera's pixels and says "turn a half turn".
+    const originalPath = join(folder, 'upside_down_original.jpg');
+    await writeFile(
+      originalPath,
+      (await readOpfsFile(page, `/documents/${names.find((n) => n.includes('_original_'))}`))!,
+    );
+    const [original] = await readWithExifTool([originalPath]);
+    expect(original!['IFD0:Orientation']).toBe(3);
+    await leave(page, context);
+  } finally {
+    await camera.close();
+  }
+});

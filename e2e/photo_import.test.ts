@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImageProcessingData } from '../src/capture/image_processing_data';
 import { embedMetadata } from '../src/stamping/metadata_blocks';
 import { photoMetadata } from '../src/stamping/photo_metadata';
-import { readWithExifTool } from '../tests/helpers/exiftool';
+import {
+  readWithExifTool,
+  validateWithExifTool,
+  writeWithExifTool,
+} from '../tests/helpers/exiftool';
 import { launchBrowser, listOpfs, openPage, readOpfsFile, type OpenedPage } from './harness';
 
 const EIFFEL = { latitude: 48.8584, longitude: 2.2945 };
@@ -72,7 +76,15 @@ function cameraJpeg(fields: Partial<ImageProcessingData>): Buffer {
   ctx.fillRect(0, 0, 160, 120);
   const jpeg = new Uint8Array(canvas.toBuffer('image/jpeg'));
   return Buffer.from(
-    embedMetadata(jpeg, photoMetadata(cameraRecord(fields), { software: 'Phone camera' }, 6)),
+    embedMetadata(
+      jpeg,
+      photoMetadata(
+        cameraRecord(fields),
+        { software: 'Phone camera' },
+        { width: 160, height: 120 },
+        6,
+      ),
+    ),
   );
 }
 
@@ -97,7 +109,9 @@ const RECORD_SPY = `(() => {
   };
 })();`;
 
-async function openApp(options: { geolocation?: typeof PHONE } = {}): Promise<OpenedPage> {
+async function openApp(
+  options: { geolocation?: typeof PHONE; initScripts?: string[] } = {},
+): Promise<OpenedPage> {
   const opened = await openPage(browser, {
     routes: { nominatim: NOMINATIM },
     initScripts: [RECORD_SPY],
@@ -280,6 +294,145 @@ describe('photos shared to the app', () => {
       'GPS:GPSLatitude': expect.closeTo(EIFFEL.latitude, 6),
     });
     expect((await records(page))[0]).toMatchObject({ dateTimeText: '01 May 2024 14:30:05' });
+    await context.close();
+  });
+});
+
+/** A picture stored `width` × `height`, red in its stored top-left quarter, blue elsewhere. */
+function markedPicture(width: number, height: number, format: 'png' | 'jpeg' | 'webp'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#2040c0';
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = '#e02020';
+  ctx.fillRect(0, 0, width / 2, height / 2);
+  return canvas.toBuffer(`image/${format}` as 'image/png');
+}
+
+async function withTags(picture: Buffer, extension: string, tags: string[]): Promise<Buffer> {
+  return Buffer.from(await writeWithExifTool(picture, extension, tags));
+}
+
+const placeTags = (latitude: number, longitude: number) => [
+  `-GPSLatitude=${Math.abs(latitude)}`,
+  `-GPSLatitudeRef=${latitude < 0 ? 'S' : 'N'}`,
+  `-GPSLongitude=${Math.abs(longitude)}`,
+  `-GPSLongitudeRef=${longitude < 0 ? 'W' : 'E'}`,
+];
+
+describe("an imported photo keeps its camera's own data", () => {
+  it('a WebP, a mirrored JPEG, a camera-style JPEG, a PNG and a JPEG without an offset: own time, zone, place and camera tags, originals as they came', async () => {
+    const { page, context, cdp } = await openApp({
+      initScripts: [
+        RECORD_SPY,
+        `localStorage.setItem('tarnivox.save_original_photo', 'true');`,
+        `localStorage.setItem('tarnivox.watermark_enabled', 'false');`,
+        `localStorage.setItem('tarnivox.mini_map_enabled', 'false');`,
+      ],
+    });
+    const sources = {
+      webp: await withTags(markedPicture(160, 120, 'webp'), 'webp', [
+        '-DateTimeOriginal=2024:03:01 10:00:01',
+        '-OffsetTimeOriginal=+01:00',
+        ...placeTags(55.676098, 12.568337),
+      ]),
+      // Orientation 5: mirrored, then turned a quarter counter-clockwise; 300 × 400 upright.
+      mirrored: await withTags(markedPicture(400, 300, 'jpeg'), 'jpg', [
+        '-DateTimeOriginal=2024:03:01 10:00:02',
+        '-OffsetTimeOriginal=+01:00',
+        '-Orientation#=5',
+        ...placeTags(-33.437869, -70.650449),
+      ]),
+      camera: await withTags(markedPicture(160, 120, 'jpeg'), 'jpg', [
+        '-DateTimeOriginal=2024:03:01 10:00:03',
+        '-OffsetTimeOriginal=+01:00',
+        '-Make=Fujifilm',
+        '-Model=X-T5',
+        '-LensModel=XF23mmF1.4 R LM WR',
+        '-ExposureTime=1/250',
+        '-FNumber=5.6',
+        '-ISO=400',
+        '-GPSSpeed=3.5',
+        '-XMP-dc:Title=Evening ferry',
+        '-XMP-GCamera:MotionPhoto=1',
+        '-XMP-GCamera:MicroVideoOffset=12345',
+        ...placeTags(48.8584, 2.2945),
+      ]),
+      png: await withTags(markedPicture(160, 120, 'png'), 'png', [
+        '-DateTimeOriginal=2024:03:01 10:00:04',
+        '-OffsetTimeOriginal=+01:00',
+        ...placeTags(51.5007, -0.1246),
+      ]),
+      // Taken in Denmark without an offset, imported on a phone in Tokyo.
+      noOffset: await withTags(markedPicture(160, 120, 'jpeg'), 'jpg', [
+        '-DateTimeOriginal=2024:03:01 10:00:05',
+        ...placeTags(55.676098, 12.568337),
+      ]),
+    };
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tokyo' });
+    await pick(page, [
+      { name: 'IMG_1.webp', mimeType: 'image/webp', buffer: sources.webp },
+      jpeg('IMG_2.jpg', sources.mirrored),
+      jpeg('DSCF3.jpg', sources.camera),
+      { name: 'IMG_4.png', mimeType: 'image/png', buffer: sources.png },
+      jpeg('IMG_5.jpg', sources.noOffset),
+    ]);
+    const stampedNames = await stampedPhotos(page, 5);
+    const stamped = await exifOf(page, stampedNames);
+    const bySecond = (second: string) =>
+      stamped.find((tags) => tags['ExifIFD:DateTimeOriginal'] === `2024:03:01 10:00:0${second}`)!;
+    const [webp, mirrored, camera, png, noOffset] = ['1', '2', '3', '4', '5'].map(bySecond);
+    // The zone of its own place in winter, not the phone's +09:00.
+    expect(noOffset!['ExifIFD:OffsetTimeOriginal']).toBe('+01:00');
+
+    expect(Number(webp!['Composite:GPSLatitude'])).toBeCloseTo(55.676098, 6);
+    expect(Number(mirrored!['Composite:GPSLongitude'])).toBeCloseTo(-70.650449, 6);
+    expect(Number(png!['Composite:GPSLatitude'])).toBeCloseTo(51.5007, 6);
+    expect(camera).toMatchObject({
+      'IFD0:Make': 'Fujifilm',
+      'IFD0:Model': 'X-T5',
+      'ExifIFD:LensModel': 'XF23mmF1.4 R LM WR',
+      'ExifIFD:ExposureTime': 0.004,
+      'ExifIFD:FNumber': 5.6,
+      'ExifIFD:ISO': 400,
+      'GPS:GPSSpeed': 3.5,
+      'XMP-dc:Title': 'Evening ferry',
+      'IFD0:Orientation': 1,
+    });
+    expect(Object.keys(camera!).filter((key) => key.startsWith('XMP-GCamera:'))).toEqual([]);
+    // Drawn upright and unmirrored: red at the top left, blue at the top right.
+    const name = stampedNames[stamped.indexOf(mirrored!)]!;
+    const picture = await loadImage((await readOpfsFile(page, `/documents/${name}`))!);
+    const canvas = createCanvas(picture.width, picture.height);
+    canvas.getContext('2d').drawImage(picture, 0, 0);
+    const pixel = (x: number, y: number) => [
+      ...canvas.getContext('2d').getImageData(x, y, 1, 1).data.slice(0, 3),
+    ];
+    expect([picture.width, picture.height]).toEqual([300, 400]);
+    expect(pixel(75, 120)[0]).toBeGreaterThan(180);
+    expect(pixel(225, 120)[2]).toBeGreaterThan(150);
+
+    const originals = (await listOpfs(page, '/documents')).filter((n) => n.includes('_original_'));
+    const extensions = originals.map((n) => n.split('.').pop()).sort();
+    expect(extensions).toEqual(['jpg', 'jpg', 'jpg', 'png', 'webp']);
+    for (const original of originals) {
+      const bytes = (await readOpfsFile(page, `/documents/${original}`))!;
+      expect(Object.values(sources).some((source) => source.equals(bytes))).toBe(true);
+    }
+    const paths: string[] = [];
+    for (const file of [...stampedNames, ...originals]) {
+      const path = join(folder, `${Math.random().toString(36).slice(2)}-${file}`);
+      await writeFile(path, (await readOpfsFile(page, `/documents/${file}`))!);
+      paths.push(path);
+    }
+    const verdicts = await validateWithExifTool(paths);
+    // The stamped files are the app's: clean. The originals are the sources' own bytes, so
+    // only their names are the app's: never the wrong extension.
+    expect(verdicts.slice(0, 5)).toEqual(['OK', 'OK', 'OK', 'OK', 'OK']);
+    for (const verdict of verdicts.slice(5)) expect(verdict).not.toMatch(/wrong extension/);
+    // Every stamped photo and every copy, the WebP one too, is a tile of the gallery.
+    await expect.poll(() => page.locator('tarnivox-gallery-tile').count(), SOON).toBe(10);
+    await page.screenshot({ path: 'e2e/artifacts/gallery-imported-originals.png' });
     await context.close();
   });
 });

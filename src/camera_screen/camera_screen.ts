@@ -282,7 +282,6 @@ export class CameraScreen extends LitElement {
       state,
       isFrontCamera: () => isFrontCamera(state, this.cameras),
       queue: services.queue,
-      getCurrentTimeHHMMSS: () => sensing._getCurrentTimeHHMMSS(),
       showViewer: services.showViewer,
       initializeCamera: () => this.control!._initializeCamera(),
       showMessage: services.showMessage,

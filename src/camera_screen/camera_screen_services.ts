@@ -12,7 +12,6 @@ import type { TileLayerFactory } from './live_map';
 
 /** The live values of one camera screen, started by the screen and stopped when it goes. */
 export interface ScreenSensing extends LiveSensing {
-  _getCurrentTimeHHMMSS(): string;
   stop(): void;
 }
 

@@ -1,3 +1,4 @@
+import type { AddressPlace } from '../sensing/address_place';
 import type { PreferencesStore } from '../base/preferences_store';
 import { DEFAULT_WORD_CHOICES, type WordChoices } from '../base/stamp_words';
 import type { Cancellable, CameraControllerHandle, MapControllerHandle } from '../base/handles';
@@ -51,6 +52,7 @@ export class CameraScreenState {
   _addressText = '';
   /** The address shown is a stand-in until the online answer for this place comes. */
   _addressPending = false;
+  _addressPlace: AddressPlace | null = null;
   _plusCode = '';
   _latitude: number | null = null;
   _longitude: number | null = null;
@@ -70,7 +72,7 @@ export class CameraScreenState {
   _note = '';
   _mapController: MapControllerHandle;
   _isMapReady = false;
-  /** Radians: 0, π/2 or −π/2. */
+  /** Radians: 0, π/2, −π/2 or π (upside down). */
   _deviceRotation = 0.0;
   _roll = 0.0;
   _pitch = 0.0;
@@ -78,6 +80,7 @@ export class CameraScreenState {
   _magnetometerSubscription: Cancellable | null = null;
   _heading = 0.0;
   _headingAccuracy = 0.0;
+  _headingKnown = false;
   _magneticDeclination = 0.0;
   /** Microtesla. */
   _magneticFieldStrength = 0.0;

@@ -9,6 +9,8 @@ import type { Timers } from '../sensing/timers';
 import { ImageProcessingData, ProcessingJob } from '../capture/image_processing_data';
 import { frozenPlace } from './frozen_place';
 import { appServerRoots } from '../base/app_servers';
+import { liveClockTexts, liveTimeText } from '../sensing/date_formats';
+import { addressPlaceFields } from '../capture/address_place_fields';
 
 export const FLASH_MS = 200;
 export const PREVIEW_PAUSE_MS = 500;
@@ -30,7 +32,6 @@ export interface CaptureFlowDependencies {
   readonly state: CameraScreenState;
   readonly isFrontCamera: () => boolean;
   readonly queue: JobQueue;
-  readonly getCurrentTimeHHMMSS: () => string;
   /** Opens the image viewer on the stamped file; resolves when the user leaves it. */
   readonly showViewer: (stampedFile: string) => Promise<unknown>;
   readonly initializeCamera: () => Promise<void>;
@@ -40,21 +41,26 @@ export interface CaptureFlowDependencies {
   readonly displayAngle: () => number;
 }
 
-/** Freezes the live values into the record of one shot, at the moment it is taken. */
+/**
+ * Freezes the live values into the record of one shot, at the moment it is taken. The date and
+ * time texts come from the same reading of the clock as the file's capture time, so the stamp
+ * and the file name the same second.
+ */
 export function freezeCaptureRecord(
   state: CameraScreenState,
   isFrontCamera: boolean,
-  timeText: string,
   pressedAt: Date = new Date(),
 ): ImageProcessingData {
   const prefs = state._prefs;
+  const clock = liveClockTexts(pressedAt, state._wordChoices);
   const degrees = (value: number) => `${roundHalfAwayFromZero(value)}°`;
+  const place = frozenPlace(state, pressedAt.getTime());
   return ImageProcessingData({
-    dayName: state._dayName,
-    dateTimeText: state._dateTimeText,
-    dayDateTimeText: state._dayDateTimeText,
-    dayDateText: state._dayDateText,
-    ...frozenPlace(state, pressedAt.getTime()),
+    dayName: clock.dayName,
+    dateTimeText: clock.dateTimeText,
+    dayDateTimeText: clock.dayDateTimeText,
+    dayDateText: clock.dayDateText,
+    ...place,
     watermarkEnabled: prefs?.readBool('watermark_enabled') ?? true,
     miniMapEnabled: state._miniMapEnabled,
     resolutionPreset: state._currentResolution,
@@ -64,7 +70,7 @@ export function freezeCaptureRecord(
     isFrontCamera,
     autoCompress: prefs?.readBool('auto_compress_on_capture') ?? false,
     saveOriginal: prefs?.readBool('save_original_photo') ?? false,
-    timeText,
+    timeText: liveTimeText(pressedAt, state._wordChoices),
     positionText: _getPositionString(state._heading),
     fieldStrengthText:
       state._magneticFieldStrength > 0
@@ -79,10 +85,12 @@ export function freezeCaptureRecord(
     displayAngle: state._displayAngle,
     ...(state._projectName !== '' ? { projectName: state._projectName } : {}),
     ...(state._note !== '' ? { note: state._note } : {}),
-    ...(state._compactClock
-      ? { compactTime: state._compactClock.time, compactDate: state._compactClock.date }
-      : {}),
+    ...(clock.compact ? { compactTime: clock.compact.time, compactDate: clock.compact.date } : {}),
     tileServer: appServerRoots(prefs).tile,
+    // The city and country belong to the address: none when the place is not used.
+    ...(place.latitude !== undefined ? addressPlaceFields(state._addressPlace) : {}),
+    // Without a compass reading the heading is the initial 0, no direction the file may name.
+    ...(state._headingKnown ? {} : { headingUnknown: true }),
   });
 }
 
@@ -124,8 +132,7 @@ export class CaptureFlow {
   }
 
   private freeze(pressedAt: Date): ImageProcessingData {
-    const { isFrontCamera, getCurrentTimeHHMMSS } = this.dependencies;
-    return freezeCaptureRecord(this.state, isFrontCamera(), getCurrentTimeHHMMSS(), pressedAt);
+    return freezeCaptureRecord(this.state, this.dependencies.isFrontCamera(), pressedAt);
   }
 
   private async inBackground(record: ImageProcessingData): Promise<void> {

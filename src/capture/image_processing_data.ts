@@ -14,7 +14,7 @@ export interface ImageProcessingDataFields {
   readonly latitude?: number;
   readonly longitude?: number;
   readonly heading: number;
-  /** Radians: 0 upright, +π/2 or −π/2 on either side. */
+  /** Radians: 0 upright, +π/2 or −π/2 on either side, π upside down. */
   readonly deviceRotation: number;
   readonly isFrontCamera: boolean;
   readonly autoCompress: boolean;
@@ -46,8 +46,6 @@ export interface ImageProcessingDataFields {
   readonly displayAngle?: number;
   /** Root of the tile server the mini-map is drawn from; the build's when absent. */
   readonly tileServer?: string;
-  /** True for a photo that carries no direction (an imported one): `heading` means nothing then. */
-  readonly headingUnknown?: boolean;
   /** The user's project name, a line of its own on the stamp; absent when none is set. */
   readonly projectName?: string;
   /** The user's note for this shot, a line of its own on the stamp; absent when none is set. */
@@ -56,6 +54,21 @@ export interface ImageProcessingDataFields {
   readonly compactTime?: string;
   /** The Compact layout's date line, with `compactTime`. */
   readonly compactDate?: string;
+  /**
+   * True for a photo that carries no direction (an imported one without it, or a shot before any
+   * compass reading): `heading` means nothing then.
+   */
+  readonly headingUnknown?: boolean;
+  /**
+   * The photo was taken before, by another camera, and picked to be stamped: its file keeps its
+   * own metadata and its unstamped copy is its own bytes.
+   */
+  readonly imported?: boolean;
+  /** City, region, country and its ISO code of the address, where the geocoder gave them. */
+  readonly addressCity?: string;
+  readonly addressState?: string;
+  readonly addressCountry?: string;
+  readonly addressCountryCode?: string;
 }
 
 export type ImageProcessingData = ImageProcessingDataFields;

@@ -7,6 +7,8 @@ import { coordinatesText } from '../geo/coordinate_formats';
 import { altitudeText } from '../geo/height_texts';
 import { ImageProcessingData } from './image_processing_data';
 import type { SourceMetadata } from './source_metadata';
+import type { AddressPlace } from '../sensing/address_place';
+import { addressPlaceFields } from './address_place_fields';
 
 /** The user's switches and template, read once for the whole import. */
 export interface ImportSettings {
@@ -31,6 +33,8 @@ export interface ImportPlace {
   /** Epoch ms of the phone's fix. */
   readonly fixTime?: number;
   readonly addressText: string;
+  /** City, region and country of the address, where the geocoder gave them. */
+  readonly place?: AddressPlace | null;
   readonly plusCode: string;
   /** Degrees east at that place. */
   readonly magneticDeclination: number;
@@ -38,10 +42,10 @@ export interface ImportPlace {
 
 /** When the photo was taken: the instant, the offset of its own clock and that clock's reading. */
 export interface PhotoTime {
-  /** Epoch ms. */
+  /** Epoch ms; the wall clock read as UTC when the offset is not known. */
   readonly capturedAt: number;
-  /** Minutes east of UTC. */
-  readonly utcOffsetMinutes: number;
+  /** Minutes east of UTC; none when nothing tells the photo's zone. */
+  readonly utcOffsetMinutes?: number;
   /** The photo's wall clock, as milliseconds whose UTC fields are the clock's fields. */
   readonly wallClock: number;
   /** The photo had no capture time: this is its file's last-modified time. */
@@ -98,14 +102,32 @@ function parseOffset(offset: string | undefined): number | undefined {
   return match[1] === '-' ? -minutes : minutes;
 }
 
+/** The offset of a zone at a wall-clock time: guessed once from that time, then checked. */
+function offsetAtWallClock(zone: ZoneOffset, wall: number): number {
+  return zone(wall - zone(wall) * 60_000);
+}
+
+/** Offsets come in quarter hours; a GPS clock this far from the wall clock is no zone. */
+const QUARTER_HOUR_MS = 15 * 60_000;
+
+/** The offset a GPS time stamp (UTC) of the same moment tells, when it is a plausible zone. */
+function offsetFromGpsTime(wall: number, gpsTime: number | undefined): number | undefined {
+  if (gpsTime === undefined) return undefined;
+  const minutes = (Math.round((wall - gpsTime) / QUARTER_HOUR_MS) * QUARTER_HOUR_MS) / 60_000;
+  return Math.abs(minutes) <= 14 * 60 ? minutes : undefined;
+}
+
 /**
- * The photo's time from DateTimeOriginal, with OffsetTimeOriginal when the photo has it and the
- * phone's zone otherwise; without a usable time, the file's last-modified time.
+ * The photo's time from DateTimeOriginal. Its offset is OffsetTimeOriginal when the photo has
+ * it, else that of the zone at the photo's own place (`placeZone`), else the difference to its
+ * GPS time stamp; else none is known, and the wall clock stands as the photo gives it. Without a
+ * usable time, the file's last-modified time in the phone's zone.
  */
 export function photoTime(
   metadata: SourceMetadata,
   fileLastModified: number,
   zoneOffset: ZoneOffset,
+  placeZone?: ZoneOffset,
 ): PhotoTime {
   const wall = parseWallClock(metadata.dateTimeOriginal, metadata.subSecTimeOriginal);
   if (wall === undefined) {
@@ -117,10 +139,12 @@ export function photoTime(
       fromFile: true,
     };
   }
-  let offset = parseOffset(metadata.offsetTimeOriginal);
+  const offset =
+    parseOffset(metadata.offsetTimeOriginal) ??
+    (placeZone ? offsetAtWallClock(placeZone, wall) : undefined) ??
+    offsetFromGpsTime(wall, metadata.gpsTime);
   if (offset === undefined) {
-    // The offset of the phone's zone at that wall-clock time: guessed once, then checked.
-    offset = zoneOffset(wall - zoneOffset(wall) * 60_000);
+    return { capturedAt: wall, wallClock: wall, fromFile: false };
   }
   return {
     capturedAt: wall - offset * 60_000,
@@ -199,5 +223,7 @@ export function importedRecord(
     ...(heading === undefined ? { headingUnknown: true } : {}),
     ...(settings.projectName ? { projectName: settings.projectName } : {}),
     ...(chosen ? { compactTime: chosen.compactTime, compactDate: chosen.compactDate } : {}),
+    imported: true,
+    ...addressPlaceFields(place?.place),
   });
 }

@@ -10,6 +10,8 @@ import {
   type ZoneOffset,
 } from './imported_record';
 import type { SourceMetadata } from './source_metadata';
+import { imageFormat } from '../stamping/image_format';
+import type { AddressPlace } from '../sensing/address_place';
 
 /** One photo the user picked or shared; its bytes are read, never changed. */
 export interface PickedPhoto {
@@ -38,6 +40,8 @@ export interface PhoneFix {
 /** The texts and declination of a place, from the app's address chain. */
 export interface PlaceTexts {
   readonly addressText: string;
+  /** City, region and country of that address, where the geocoder gave them. */
+  readonly place?: AddressPlace | null;
   readonly plusCode: string;
   readonly magneticDeclination: number;
 }
@@ -64,7 +68,10 @@ export interface PhotoImportDependencies {
     bytes: Uint8Array,
     record: ImageProcessingData,
   ) => Promise<{ readonly stamped: Promise<unknown> }>;
+  /** The phone's time zone, for a photo that has no capture time of its own. */
   readonly zoneOffset: ZoneOffset;
+  /** The time zone at a place; none where it is not known. */
+  readonly placeZone: (latitude: number, longitude: number) => Promise<ZoneOffset | undefined>;
   readonly showMessage: (text: string, tone: MessageTone) => void;
 }
 
@@ -77,13 +84,10 @@ interface ReadablePhoto {
   readonly metadata: SourceMetadata;
 }
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
-
 /** HEIC or HEIF by its media type, its name or the brand of its first box. */
 export function isHeic(photo: PickedPhoto, bytes: Uint8Array): boolean {
   if (/^image\/hei[cf]/i.test(photo.type) || /\.hei[cf]$/i.test(photo.name)) return true;
-  const box = String.fromCharCode(...bytes.subarray(4, 12));
-  return box.startsWith('ftyp') && HEIC_BRANDS.has(box.slice(4));
+  return imageFormat(bytes)?.extension === 'heic';
 }
 
 function hasPosition(metadata: SourceMetadata): boolean {
@@ -142,6 +146,7 @@ export class PhotoImport {
     const readable: ReadablePhoto[] = [];
     const unreadable: string[] = [];
     const heic: string[] = [];
+    const noMetadata: string[] = [];
     for (const photo of photos) {
       let bytes: Uint8Array;
       try {
@@ -158,11 +163,23 @@ export class PhotoImport {
         await this.release(photo);
         continue;
       }
-      readable.push({ photo, metadata: await readMetadata(bytes) });
+      let metadata: SourceMetadata;
+      try {
+        metadata = await readMetadata(bytes);
+      } catch (error) {
+        // Its pixels are still the photo: stamped like one without time or place of its own.
+        debugLog(`Error reading the metadata of ${photo.name}: ${errorText(error)}`);
+        noMetadata.push(photo.name);
+        metadata = {};
+      }
+      readable.push({ photo, metadata });
     }
     const problems = [
       unreadable.length > 0 ? `Not a readable photo, skipped: ${unreadable.join(', ')}` : '',
       heic.length > 0 ? `HEIC is not supported by this browser: ${heic.join(', ')}` : '',
+      noMetadata.length > 0
+        ? `Photo data unreadable, stamped from the picture alone: ${noMetadata.join(', ')}`
+        : '',
     ].filter(Boolean);
     if (problems.length > 0) showMessage(problems.join('. '), 'error');
     return readable;
@@ -190,9 +207,13 @@ export class PhotoImport {
     settings: ImportSettings,
     phoneFix: PhoneFix | null,
   ): Promise<{ readonly stamped: Promise<unknown> } | undefined> {
-    const { zoneOffset, stamp, showMessage } = this.dependencies;
+    const { zoneOffset, placeZone, stamp, showMessage } = this.dependencies;
     try {
-      const time = photoTime(metadata, photo.lastModified, zoneOffset);
+      // Only the photo's own position tells its zone; the phone's fix is somewhere else.
+      const zone = hasPosition(metadata)
+        ? await placeZone(metadata.latitude!, metadata.longitude!)
+        : undefined;
+      const time = photoTime(metadata, photo.lastModified, zoneOffset, zone);
       if (time.fromFile)
         debugLog(`Photo without a capture time, using its file time: ${photo.name}`);
       const place = await this.place(metadata, phoneFix);

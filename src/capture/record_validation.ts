@@ -47,6 +47,11 @@ const OPTIONAL: Readonly<Record<string, FieldKind>> = {
   compactTime: 'string',
   compactDate: 'string',
   tileServer: 'string',
+  imported: 'boolean',
+  addressCity: 'string',
+  addressState: 'string',
+  addressCountry: 'string',
+  addressCountryCode: 'string',
 };
 
 function hasKind(value: unknown, kind: FieldKind): boolean {

@@ -1,4 +1,5 @@
-import exifr from 'exifr';
+import type { ExpandedTags } from 'exifreader';
+import { readExifTags } from '../stamping/exif_reading';
 
 /** What a picked photo says about itself, as its EXIF stores it (texts unparsed). */
 export interface SourceMetadata {
@@ -16,21 +17,9 @@ export interface SourceMetadata {
   readonly direction?: number;
   /** "T" for true north, "M" for magnetic north. */
   readonly directionRef?: string;
+  /** Epoch ms of the GPS date and time stamp (UTC), when the photo has both. */
+  readonly gpsTime?: number;
 }
-
-const PICKED_TAGS = [
-  'DateTimeOriginal',
-  'SubSecTimeOriginal',
-  'OffsetTimeOriginal',
-  'GPSLatitude',
-  'GPSLatitudeRef',
-  'GPSLongitude',
-  'GPSLongitudeRef',
-  'GPSAltitude',
-  'GPSAltitudeRef',
-  'GPSImgDirection',
-  'GPSImgDirectionRef',
-];
 
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -38,24 +27,69 @@ const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
 /**
- * Reads the photo's time, place and direction. A photo without EXIF, or one whose metadata
- * cannot be read, gives an empty reading: it is still a photo to stamp.
+ * Reads the photo's time, place and direction from its EXIF, in any format the reader knows. A
+ * photo without metadata gives an empty reading: it is still a photo to stamp. Fails with
+ * `UnreadableMetadataError` when the metadata is there but damaged.
  */
 export async function readSourceMetadata(bytes: Uint8Array): Promise<SourceMetadata> {
-  let raw: Record<string, unknown> | undefined;
-  try {
-    raw = (await exifr.parse(bytes, {
-      pick: PICKED_TAGS,
-      reviveValues: false,
-      translateValues: false,
-    })) as Record<string, unknown> | undefined;
-  } catch {
-    return {};
-  }
-  return raw ? sourceMetadataFromTags(raw) : {};
+  const tags = await readExifTags(bytes);
+  return tags ? sourceMetadataFromTags(plainTags(tags)) : {};
 }
 
-/** The reading from exifr's raw tags; exifr adds the signed `latitude` and `longitude`. */
+/** A value as the reader gives it: a number, a [numerator, denominator] pair or a list. */
+function plainValue(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const [numerator, denominator] = value as unknown[];
+    if (value.length === 2 && typeof numerator === 'number' && typeof denominator === 'number') {
+      return denominator === 0 ? undefined : numerator / denominator;
+    }
+    return plainValue(value[0]);
+  }
+  return value;
+}
+
+/** The tags the import uses, as plain numbers and texts. */
+function plainTags(tags: ExpandedTags): Record<string, unknown> {
+  const exif = (tags.exif ?? {}) as Record<string, { value?: unknown } | undefined>;
+  const plain: Record<string, unknown> = {
+    latitude: tags.gps?.Latitude,
+    longitude: tags.gps?.Longitude,
+  };
+  for (const name of [
+    'DateTimeOriginal',
+    'SubSecTimeOriginal',
+    'OffsetTimeOriginal',
+    'GPSAltitude',
+    'GPSAltitudeRef',
+    'GPSImgDirection',
+    'GPSImgDirectionRef',
+    'GPSDateStamp',
+  ]) {
+    plain[name] = plainValue(exif[name]?.value);
+  }
+  // Hours, minutes and seconds, each a [numerator, denominator] pair.
+  const time = exif['GPSTimeStamp']?.value;
+  if (Array.isArray(time) && time.length === 3) {
+    const [h, m, s] = time.map(plainValue);
+    if ([h, m, s].every((v) => typeof v === 'number')) {
+      plain['GPSTimeStamp'] = (h as number) * 3600 + (m as number) * 60 + (s as number);
+    }
+  }
+  return plain;
+}
+
+/** Epoch ms of "YYYY:MM:DD" and seconds of that day, both UTC; none when either is missing. */
+function gpsTime(date: unknown, seconds: unknown): number | undefined {
+  const match = typeof date === 'string' ? /^(\d{4}):(\d{2}):(\d{2})$/.exec(date.trim()) : null;
+  const secondsOfDay = finite(seconds);
+  if (!match || secondsOfDay === undefined || secondsOfDay < 0 || secondsOfDay >= 86_400) {
+    return undefined;
+  }
+  const day = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isFinite(day) ? day + Math.round(secondsOfDay * 1000) : undefined;
+}
+
+/** The reading from plain tags, with the signed `latitude` and `longitude` of the position. */
 export function sourceMetadataFromTags(raw: Record<string, unknown>): SourceMetadata {
   const latitude = finite(raw['latitude']);
   const longitude = finite(raw['longitude']);
@@ -80,5 +114,6 @@ export function sourceMetadataFromTags(raw: Record<string, unknown>): SourceMeta
     ...(direction !== undefined
       ? { direction, directionRef: text(raw['GPSImgDirectionRef'])?.toUpperCase() }
       : {}),
+    gpsTime: gpsTime(raw['GPSDateStamp'], raw['GPSTimeStamp']),
   };
 }

@@ -10,6 +10,7 @@ import {
   type PickedPhoto,
 } from '../capture/photo_import';
 import { readSourceMetadata } from '../capture/source_metadata';
+import { placeZoneOffset } from '../capture/place_zone';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { debugLog } from '../base/debug_log';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
@@ -124,12 +125,14 @@ function browserImportDependencies(
       }
       return {
         addressText,
+        place: address.placeOf(latitude, longitude),
         plusCode: plusCode(latitude, longitude),
         magneticDeclination: magnetic,
       };
     },
     stamp,
     zoneOffset: localZoneOffset,
+    placeZone: placeZoneOffset,
     showMessage: showMessageBar,
   };
 }

@@ -12,9 +12,24 @@ export interface LibraryListing {
   readonly stats: ReadonlyMap<string, FileStat>;
 }
 
-/** Whether a path names one of the app's photos: "tarnivox_" anywhere, ".png" or ".jpg" at the end. */
+/** Media types of the other formats an imported photo's unstamped copy may keep. */
+const ORIGINAL_TYPES: Readonly<Record<string, string>> = {
+  webp: 'image/webp',
+  avif: 'image/avif',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+};
+
+const extensionOf = (path: string) => /\.([^./]+)$/.exec(baseName(path))?.[1] ?? '';
+
+/**
+ * Whether a path names one of the app's photos: "tarnivox_" anywhere, ".png" or ".jpg" at the
+ * end, or an unstamped copy in another picture format.
+ */
 export function isLibraryPath(path: string): boolean {
-  return path.includes('tarnivox_') && (path.endsWith('.png') || path.endsWith('.jpg'));
+  if (!path.includes('tarnivox_')) return false;
+  if (path.endsWith('.png') || path.endsWith('.jpg')) return true;
+  return isOriginalPhoto(path) && extensionOf(path) in ORIGINAL_TYPES;
 }
 
 export function isCompressedPhoto(path: string): boolean {
@@ -36,7 +51,9 @@ export function photoType(path: string): PhotoType {
 
 /** The media type handed on with a photo's bytes. */
 export function photoMimeType(path: string): string {
-  return photoType(path) === 'PNG' ? 'image/png' : 'image/jpeg';
+  const type = photoType(path);
+  if (type === 'IMG') return ORIGINAL_TYPES[extensionOf(path).toLowerCase()] ?? 'image/jpeg';
+  return type === 'PNG' ? 'image/png' : 'image/jpeg';
 }
 
 /** Bytes as "1023 B", "1.5 KB", "2.0 MB", rounded to one decimal. */

@@ -52,10 +52,6 @@ export class CameraSensing {
     this._clock._updateTime();
   }
 
-  _getCurrentTimeHHMMSS(): string {
-    return this._clock._getCurrentTimeHHMMSS();
-  }
-
   _getCurrentLocation(): Promise<void> {
     return this._location._getCurrentLocation();
   }

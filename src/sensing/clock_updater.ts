@@ -1,13 +1,14 @@
 import type { Cancellable } from '../base/handles';
 import type { SensingState } from './sensing_state';
-import { liveClockTexts, liveTimeText } from './date_formats';
+import { liveClockTexts } from './date_formats';
 import type { Timers } from './timers';
 
 const TICK_MILLISECONDS = 1000;
 
 /**
- * Keeps the clock texts of the camera screen current. Each tick re-arms the next one a second
- * after it ran, so the chain ends by itself once the screen is gone.
+ * Keeps the clock texts of the camera screen current. Each tick re-arms the next one at the
+ * coming second boundary, so the texts turn with the clock instead of trailing it by up to a
+ * second, and the chain ends by itself once the screen is gone.
  */
 export class ClockUpdater {
   private _timer: Cancellable | null = null;
@@ -21,7 +22,8 @@ export class ClockUpdater {
     // A second start replaces the running chain instead of adding one.
     this._timer?.cancel();
     this._timer = null;
-    const now = new Date(this.timers.now());
+    const reading = this.timers.now();
+    const now = new Date(reading);
     if (!this.state.mounted) return;
     const texts = liveClockTexts(now, this.state._wordChoices);
     this.state.update((state) => {
@@ -31,12 +33,8 @@ export class ClockUpdater {
       state._dayDateTimeText = texts.dayDateTimeText;
       state._dayDateText = texts.dayDateText;
     });
-    this._timer = this.timers.delay(TICK_MILLISECONDS, () => this._updateTime());
-  }
-
-  /** The time for a capture record, read when asked. */
-  _getCurrentTimeHHMMSS(): string {
-    return liveTimeText(new Date(this.timers.now()), this.state._wordChoices);
+    const untilNextSecond = TICK_MILLISECONDS - (((reading % 1000) + 1000) % 1000);
+    this._timer = this.timers.delay(untilNextSecond, () => this._updateTime());
   }
 
   stop(): void {

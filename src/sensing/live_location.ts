@@ -29,7 +29,10 @@ export const WATCH_RESTART_LAST_MS = 60_000;
 export interface LiveLocationDependencies {
   /** Degrees east-positive, for the point itself; never fails for finite coordinates. */
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
-  readonly addresses: Pick<AddressResolver, '_getRobustAddress' | '_provisionalAddress'>;
+  readonly addresses: Pick<
+    AddressResolver,
+    '_getRobustAddress' | '_provisionalAddress' | 'placeOf'
+  >;
   readonly timers: Timers;
   /** How long the first fix of a run may take. */
   readonly fixTimeLimitMs: number;
@@ -268,6 +271,7 @@ export class LiveLocation {
       // While the first address is still awaited, nothing wrong is shown: leave it so.
       if (!s._isLoadingLocation) s._addressText = `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
       s._addressPending = true;
+      s._addressPlace = null;
     });
     void this.dependencies.addresses
       ._provisionalAddress(latitude, longitude, true)
@@ -331,6 +335,7 @@ export class LiveLocation {
       this.state.update((s) => {
         s._addressText = address;
         s._addressPending = false;
+        s._addressPlace = addresses.placeOf(latitude, longitude);
         s._isLoadingLocation = false;
       });
     }

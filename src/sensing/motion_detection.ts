@@ -2,6 +2,11 @@ import type { SensingState } from './sensing_state';
 import type { CompassReading, MotionSensors, Vector3 } from './motion_sensors';
 
 const HALF_PI = 1.5707963267948966;
+/**
+ * Below this in-plane part of gravity (m/s², about 15° from flat) the phone lies nearly flat and
+ * a small negative y is noise, not a phone held upside down.
+ */
+const UPSIDE_DOWN_MIN_TILT = 2.5;
 const GRAVITY = 9.8;
 const SAMPLING_MILLISECONDS = 200;
 const ANGLE_STEP_DEGREES = 1;
@@ -53,6 +58,8 @@ export class MotionDetection {
     if (!this.state.mounted) return;
     const heading = reading.heading;
     if (heading === null || !Number.isFinite(heading)) return;
+    // A first reading near the initial 0 is not written, but the direction is known from now.
+    if (!this.state._headingKnown) this.state._headingKnown = true;
     // Plain difference: 359.8 then 0.5 counts as a big move.
     if (Math.abs(this.state._heading - heading) <= ANGLE_STEP_DEGREES) return;
     const accuracy = reading.accuracy;
@@ -65,7 +72,7 @@ export class MotionDetection {
   private _onAccelerometer({ x, y }: Vector3): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     const state = this.state;
-    const rotation = Math.abs(x) <= Math.abs(y) ? 0 : x > 0 ? HALF_PI : -HALF_PI;
+    const rotation = deviceRotationOf(x, y);
     if (Math.abs(state._deviceRotation - rotation) > ROTATION_STEP_RADIANS) {
       state.update((s) => {
         s._deviceRotation = rotation;
@@ -93,4 +100,14 @@ export class MotionDetection {
       state._magneticFieldStrength = strength;
     });
   }
+}
+
+/**
+ * The phone's rotation from the sign of gravity along its screen: 0 upright, ±π/2 on either
+ * side, π upside down.
+ */
+function deviceRotationOf(x: number, y: number): number {
+  if (Math.abs(x) > Math.abs(y)) return x > 0 ? HALF_PI : -HALF_PI;
+  const upsideDown = y < 0 && Math.hypot(x, y) >= UPSIDE_DOWN_MIN_TILT;
+  return upsideDown ? Math.PI : 0;
 }

@@ -4,6 +4,7 @@ import { formatDouble } from '../base/log_number';
 import type { AddressCache, KeptAddress } from './address_cache';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
+import { arcGisPlace, nominatimPlace, type AddressPlace } from './address_place';
 import { errorText } from '../base/error_text';
 import type { PlaceGeocoder } from './place_geocoder';
 import type { RequestTurns } from './request_spacing';
@@ -32,10 +33,31 @@ export interface AddressSources {
  * Turns a position into a one-line address: two web services, an earlier answer of theirs for
  * the same spot, the device's places, then numbers.
  */
+interface PlaceAnswer {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly place: AddressPlace | null;
+}
+
 export class AddressResolver {
+  /** The city, region and country of the last online answer, for the position it was for. */
+  private _lastPlace: PlaceAnswer | null = null;
+  /** The place of the service answer being looked at, before it is known to be used. */
+  private _answerPlace: PlaceAnswer | null = null;
+
   constructor(private readonly sources: AddressSources) {}
 
+  /**
+   * The city, region and country the online service gave with the last address of exactly this
+   * position; none when that address came from elsewhere (kept answers, places, numbers).
+   */
+  placeOf(latitude: number, longitude: number): AddressPlace | null {
+    const last = this._lastPlace;
+    return last && last.latitude === latitude && last.longitude === longitude ? last.place : null;
+  }
+
   async _getRobustAddress(latitude: number, longitude: number): Promise<string> {
+    this._lastPlace = null;
     // An answer kept for this spot in the last week costs the services nothing.
     let kept: KeptAddress | null = null;
     try {
@@ -94,6 +116,10 @@ export class AddressResolver {
 
   /** Keeps an online answer for the spot, without holding up the caller. */
   private _remember(latitude: number, longitude: number, address: string): string {
+    const answer = this._answerPlace;
+    if (answer && answer.latitude === latitude && answer.longitude === longitude) {
+      this._lastPlace = answer;
+    }
     this.sources.cache.remember(latitude, longitude, address).catch((error: unknown) => {
       debugLog(`Address cache failed: ${errorText(error)}`);
     });
@@ -111,6 +137,7 @@ export class AddressResolver {
       `${nominatim}/reverse?format=json&lat=${queryDegrees(latitude)}` +
       `&lon=${queryDegrees(longitude)}&zoom=18&addressdetails=1&extratags=1&namedetails=1`;
     const address = await this._fetchAddress(url, NOMINATIM_TIME_LIMIT_MS);
+    this._answerPlace = address ? { latitude, longitude, place: nominatimPlace(address) } : null;
     return address ? nominatimParts(address) : [];
   }
 
@@ -120,6 +147,7 @@ export class AddressResolver {
       `${arcgis}/arcgis/rest/services/World/GeocodeServer/reverseGeocode` +
       `?f=json&location=${queryDegrees(longitude)},${queryDegrees(latitude)}`;
     const address = await this._fetchAddress(url, ARCGIS_TIME_LIMIT_MS);
+    this._answerPlace = address ? { latitude, longitude, place: arcGisPlace(address) } : null;
     return address ? arcGisParts(address) : [];
   }
 

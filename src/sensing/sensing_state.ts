@@ -1,3 +1,4 @@
+import type { AddressPlace } from './address_place';
 import type { Cancellable, MapControllerHandle } from '../base/handles';
 import type { WordChoices } from '../base/stamp_words';
 import type { LocationService } from './location_service';
@@ -24,6 +25,8 @@ export interface SensingState {
   _addressText: string;
   /** The address shown is a stand-in (a place name or a kept answer) until the services answer. */
   _addressPending: boolean;
+  /** City, region and country of `_addressText`, where the online service gave them. */
+  _addressPlace: AddressPlace | null;
   _plusCode: string;
   _latitude: number | null;
   _longitude: number | null;
@@ -41,6 +44,8 @@ export interface SensingState {
   _pitch: number;
   _heading: number;
   _headingAccuracy: number;
+  /** A compass reading has come since the screen started: `_heading` means a direction. */
+  _headingKnown: boolean;
   _magneticFieldStrength: number;
   _accelerometerSubscription: Cancellable | null;
   _magnetometerSubscription: Cancellable | null;

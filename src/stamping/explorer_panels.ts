@@ -1,5 +1,6 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
 import { argb } from './argb';
+import { isSideways } from './photo_placement';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
 import { layoutParagraph, type TextStyle } from './paragraph';
 import { roundedRectPath, stampAddress, type StampRect } from './template_layout';
@@ -21,7 +22,7 @@ export function explorerPanelRect(
   mapSize: number,
   margin: number,
 ): StampRect {
-  const landscape = Math.abs(data.deviceRotation) > 0.5;
+  const landscape = isSideways(data.deviceRotation);
   const fullWidth = canvasWidth - 2 * margin - 12 * scale;
   return {
     left: margin + 6 * scale,

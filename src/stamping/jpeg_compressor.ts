@@ -1,6 +1,8 @@
-import { ORIENTATION_UPRIGHT, withOrientation } from './exif_tiff';
+import { ORIENTATION_UPRIGHT, withOrientation, withPixelSize } from './exif_tiff';
+import { storedImageSize } from './image_size';
 import { errorText } from '../base/error_text';
-import { embedMetadata, readMetadata, type MetadataBlocks } from './metadata_blocks';
+import { readExifTags, sourceBlocks } from './exif_reading';
+import { embedMetadata, isJpeg, isPng, readMetadata, type MetadataBlocks } from './metadata_blocks';
 import { debugLog } from '../base/debug_log';
 import type { FileSystem } from '../base/file_system';
 import type { ImageCodec } from './image_codec';
@@ -51,18 +53,24 @@ export class JpegCompressor {
     if (!options.keepExif || jpeg.length === 0) return jpeg;
     let source: MetadataBlocks;
     try {
-      source = readMetadata(bytes);
+      // An imported photo's copy may be WebP, AVIF or GIF: their blocks come from the reader.
+      source =
+        isPng(bytes) || isJpeg(bytes)
+          ? readMetadata(bytes)
+          : sourceBlocks(bytes, await readExifTags(bytes));
     } catch (error) {
       // The decoder took the picture; a copy without its metadata beats no copy.
       debugLog(`Metadata not carried over: ${errorText(error)}`);
       return jpeg;
     }
-    const { exif, xmp } = source;
+    const { xmp } = source;
+    let { exif } = source;
     if (exif === null && xmp === null) return jpeg;
-    return embedMetadata(jpeg, {
-      exif: exif && options.autoCorrectionAngle ? withOrientation(exif, ORIENTATION_UPRIGHT) : exif,
-      xmp,
-    });
+    if (exif && options.autoCorrectionAngle) exif = withOrientation(exif, ORIENTATION_UPRIGHT);
+    // The copy is smaller than the picture the block describes.
+    const size = storedImageSize(jpeg);
+    if (exif && size) exif = withPixelSize(exif, size.width, size.height);
+    return embedMetadata(jpeg, { exif, xmp });
   }
 
   /** Writes the JPEG of `source` to `target`; gives the target, or null when nothing came out. */

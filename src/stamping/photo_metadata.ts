@@ -1,5 +1,12 @@
 import type { ImageProcessingData } from '../capture/image_processing_data';
-import { encodeExifTiff, ORIENTATION_TAG, type TiffTag } from './exif_tiff';
+import {
+  encodeExifTiff,
+  ORIENTATION_TAG,
+  PIXEL_X_DIMENSION_TAG,
+  PIXEL_Y_DIMENSION_TAG,
+  type ExifDirectories,
+  type TiffTag,
+} from './exif_tiff';
 
 /** Who made the file: the app's name and version, and the phone where the browser tells it. */
 export interface PhotoOrigin {
@@ -7,6 +14,12 @@ export interface PhotoOrigin {
   readonly software: string;
   readonly make?: string;
   readonly model?: string;
+}
+
+/** The stored pixel size of the file the metadata goes into. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The metadata of one shot, ready to go into a PNG or JPEG. */
@@ -24,53 +37,104 @@ const text = (value: string) => ({ type: 'ascii', text: value }) as const;
 const rationals = (...values: (readonly [number, number])[]) =>
   ({ type: 'rational', values }) as const;
 const hundredths = (value: number) => rationals([Math.round(value * 100), 100]);
+const short = (value: number) => ({ type: 'short', values: [value] }) as const;
+const long = (value: number) => ({ type: 'long', values: [value] }) as const;
 
 /**
  * The EXIF and XMP of a shot, from its capture record: local time of the press with its UTC
  * offset, and with a fix the position, altitude, true direction, accuracy and fix time.
- * `orientation` is 1 for the stamped files, whose pixels are upright.
+ * `size` is the stored pixel size of the file they go into; `orientation` is 1 for the stamped
+ * files, whose pixels are upright.
  */
 export function photoMetadata(
   data: ImageProcessingData,
   origin: PhotoOrigin,
+  size: PixelSize,
   orientation = 1,
 ): PhotoMetadata {
+  return {
+    exif: encodeExifTiff(photoDirectories(data, origin, size, orientation)),
+    xmp: xmpPacket(placeXmpProperties(data)),
+  };
+}
+
+/** The EXIF tags of a shot, by directory, before they are encoded. */
+export function photoDirectories(
+  data: ImageProcessingData,
+  origin: PhotoOrigin,
+  size: PixelSize,
+  orientation = 1,
+): ExifDirectories {
+  const time = localTime(data);
   const ifd0: TiffTag[] = [
-    { tag: ORIENTATION_TAG, value: { type: 'short', values: [orientation] } },
+    { tag: ORIENTATION_TAG, value: short(orientation) },
+    { tag: 0x011a, value: rationals([72, 1]) },
+    { tag: 0x011b, value: rationals([72, 1]) },
+    // Inches, the unit of the 72 above.
+    { tag: 0x0128, value: short(2) },
     { tag: 0x0131, value: text(origin.software) },
+    // Centred chroma samples, as browsers' JPEG encoders write them.
+    { tag: 0x0213, value: short(1) },
   ];
   if (origin.make) ifd0.push({ tag: 0x010f, value: text(origin.make) });
   if (origin.model) ifd0.push({ tag: 0x0110, value: text(origin.model) });
   // ImageDescription: the user's note, which photo libraries show as the caption.
   if (data.note) ifd0.push({ tag: 0x010e, value: text(data.note) });
+  // The file is made from the shot at the press, so it was last changed then too.
+  if (time) ifd0.push({ tag: 0x0132, value: text(time.dateTime) });
+  return { ifd0, exif: exifTags(size, time), gps: gpsTags(data) };
+}
+
+interface LocalTime {
+  /** "YYYY:MM:DD HH:MM:SS" of the phone's wall clock. */
+  readonly dateTime: string;
+  /** Milliseconds, three digits. */
+  readonly subSeconds: string;
+  /** "+01:00", or none when the offset is not known. */
+  readonly offset?: string;
+}
+
+function localTime(data: ImageProcessingData): LocalTime | undefined {
+  const { capturedAt, utcOffsetMinutes } = data;
+  if (capturedAt === undefined || !Number.isFinite(capturedAt)) return undefined;
+  // Without an offset the capture time is the photo's wall clock as it gave it, and no offset
+  // is written: a guessed zone would be a false fact.
+  const offset = Number.isFinite(utcOffsetMinutes) ? utcOffsetMinutes! : undefined;
+  // The wall clock at the press, read through UTC getters.
+  const local = new Date(capturedAt + (offset ?? 0) * 60_000);
   return {
-    exif: encodeExifTiff({ ifd0, exif: timeTags(data), gps: gpsTags(data) }),
-    xmp: placeXmp(data),
+    dateTime: `${exifDate(local)} ${clock(local)}`,
+    subSeconds: String(local.getUTCMilliseconds()).padStart(3, '0'),
+    ...(offset === undefined ? {} : { offset: utcOffsetText(offset) }),
   };
 }
 
-function timeTags(data: ImageProcessingData): TiffTag[] {
-  const exifVersion: TiffTag = {
-    tag: 0x9000,
-    value: { type: 'undefined', bytes: new TextEncoder().encode('0232') },
-  };
-  const { capturedAt, utcOffsetMinutes } = data;
-  if (capturedAt === undefined || !Number.isFinite(capturedAt)) return [exifVersion];
-  const offset = Number.isFinite(utcOffsetMinutes) ? utcOffsetMinutes! : 0;
-  // The wall clock of the phone at the press, read through UTC getters.
-  const local = new Date(capturedAt + offset * 60_000);
-  const dateTime = `${exifDate(local)} ${clock(local)}`;
-  const subSeconds = String(local.getUTCMilliseconds()).padStart(3, '0');
-  const offsetText = utcOffsetText(offset);
-  return [
-    exifVersion,
-    { tag: 0x9003, value: text(dateTime) },
-    { tag: 0x9004, value: text(dateTime) },
-    { tag: 0x9011, value: text(offsetText) },
-    { tag: 0x9012, value: text(offsetText) },
-    { tag: 0x9291, value: text(subSeconds) },
-    { tag: 0x9292, value: text(subSeconds) },
+/** The Exif directory: what the picture's pixels are, and when the shot was taken. */
+function exifTags(size: PixelSize, time: LocalTime | undefined): TiffTag[] {
+  const tags: TiffTag[] = [
+    { tag: 0x9000, value: { type: 'undefined', bytes: new TextEncoder().encode('0232') } },
+    // Y, Cb, Cr: the components of every JPEG the app writes.
+    { tag: 0x9101, value: { type: 'undefined', bytes: Uint8Array.of(1, 2, 3, 0) } },
+    { tag: 0xa001, value: short(1) },
+    { tag: PIXEL_X_DIMENSION_TAG, value: long(size.width) },
+    { tag: PIXEL_Y_DIMENSION_TAG, value: long(size.height) },
   ];
+  if (!time) return tags;
+  tags.push(
+    { tag: 0x9003, value: text(time.dateTime) },
+    { tag: 0x9004, value: text(time.dateTime) },
+    { tag: 0x9290, value: text(time.subSeconds) },
+    { tag: 0x9291, value: text(time.subSeconds) },
+    { tag: 0x9292, value: text(time.subSeconds) },
+  );
+  if (time.offset !== undefined) {
+    tags.push(
+      { tag: 0x9010, value: text(time.offset) },
+      { tag: 0x9011, value: text(time.offset) },
+      { tag: 0x9012, value: text(time.offset) },
+    );
+  }
+  return tags;
 }
 
 function gpsTags(data: ImageProcessingData): TiffTag[] {
@@ -149,42 +213,83 @@ function utcOffsetText(minutesEast: number): string {
   return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
+/** One XMP property of the app: its qualified name and its text, already escaped. */
+export interface XmpProperty {
+  /** "Iptc4xmpCore:Location". */
+  readonly name: string;
+  readonly xml: string;
+}
+
+/** The namespaces of the app's XMP properties. */
+export const XMP_NAMESPACES = [
+  ' xmlns:Iptc4xmpCore="http://iptc.org/std/Iptc4xmpCore/1.0/xmlns/"',
+  ' xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"',
+  ' xmlns:dc="http://purl.org/dc/elements/1.1/"',
+  ` xmlns:tarnivox="${PLUS_CODE_NAMESPACE}"`,
+].join('');
+
 /**
- * The address, plus code, project (as the title) and note (as the description) as XMP; UTF-8
- * keeps texts such as "Zürich" whole.
+ * The address, its city, region and country where the geocoder gave them, the plus code, and the
+ * project (as the title) and note (as the description) as XMP properties; UTF-8 keeps texts such
+ * as "Zürich" whole.
  */
-function placeXmp(data: ImageProcessingData): string | null {
+export function placeXmpProperties(data: ImageProcessingData): XmpProperty[] {
   const hasFix = Number.isFinite(data.latitude) && Number.isFinite(data.longitude);
   const address = hasFix && data.addressText !== UNAVAILABLE ? data.addressText.trim() : '';
+  const ofAddress = (value: string | undefined) => (address ? (value?.trim() ?? '') : '');
   const plusCode = data.plusCode !== UNAVAILABLE ? data.plusCode.trim() : '';
-  const title = data.projectName?.trim() ?? '';
-  const description = data.note?.trim() ?? '';
-  if (address === '' && plusCode === '' && title === '' && description === '') return null;
-  const properties = [
-    address && `<Iptc4xmpCore:Location>${escapeXml(address)}</Iptc4xmpCore:Location>`,
-    plusCode && `<tarnivox:PlusCode>${escapeXml(plusCode)}</tarnivox:PlusCode>`,
-    title && `<dc:title>${languageAlternative(title)}</dc:title>`,
-    description && `<dc:description>${languageAlternative(description)}</dc:description>`,
-  ].filter(Boolean);
+  const property = (name: string, value: string) => ({
+    name,
+    xml: `<${name}>${escapeXml(value)}</${name}>`,
+  });
+  const parts: [string, string][] = [
+    ['Iptc4xmpCore:Location', address],
+    ['photoshop:City', ofAddress(data.addressCity)],
+    ['photoshop:State', ofAddress(data.addressState)],
+    ['photoshop:Country', ofAddress(data.addressCountry)],
+    ['Iptc4xmpCore:CountryCode', ofAddress(data.addressCountryCode)],
+    ['tarnivox:PlusCode', plusCode],
+  ];
+  const alternative = (name: string, value: string) => ({
+    name,
+    xml: `<${name}>${languageAlternative(value)}</${name}>`,
+  });
+  const words: [string, string][] = [
+    ['dc:title', data.projectName?.trim() ?? ''],
+    ['dc:description', data.note?.trim() ?? ''],
+  ];
   return [
-    '<?xpacket begin="\ufeff" id="W5M0MpCehiHzreSzNTczkc9d"?>',
-    '<x:xmpmeta xmlns:x="adobe:ns:meta/">',
-    '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">',
-    '<rdf:Description rdf:about=""',
-    ' xmlns:Iptc4xmpCore="http://iptc.org/std/Iptc4xmpCore/1.0/xmlns/"',
-    ' xmlns:dc="http://purl.org/dc/elements/1.1/"',
-    ` xmlns:tarnivox="${PLUS_CODE_NAMESPACE}">`,
-    ...properties,
-    '</rdf:Description>',
-    '</rdf:RDF>',
-    '</x:xmpmeta>',
-    '<?xpacket end="w"?>',
-  ].join('\n');
+    ...parts.filter(([, value]) => value !== '').map(([name, value]) => property(name, value)),
+    ...words.filter(([, value]) => value !== '').map(([name, value]) => alternative(name, value)),
+  ];
 }
 
 /** A text in the default language, the form XMP gives titles and descriptions. */
 function languageAlternative(value: string): string {
   return `<rdf:Alt><rdf:li xml:lang="x-default">${escapeXml(value)}</rdf:li></rdf:Alt>`;
+}
+
+/** The properties in a description of their own, ready to go into an rdf:RDF element. */
+export function xmpDescription(properties: readonly XmpProperty[]): string {
+  return [
+    `<rdf:Description rdf:about=""${XMP_NAMESPACES}>`,
+    ...properties.map((p) => p.xml),
+    '</rdf:Description>',
+  ].join('\n');
+}
+
+/** A whole XMP packet of the properties; none without any. */
+export function xmpPacket(properties: readonly XmpProperty[]): string | null {
+  if (properties.length === 0) return null;
+  return [
+    '<?xpacket begin="\ufeff" id="W5M0MpCehiHzreSzNTczkc9d"?>',
+    '<x:xmpmeta xmlns:x="adobe:ns:meta/">',
+    '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">',
+    xmpDescription(properties),
+    '</rdf:RDF>',
+    '</x:xmpmeta>',
+    '<?xpacket end="w"?>',
+  ].join('\n');
 }
 
 /** Geocoder texts come from outside: they must stay text, never markup. */

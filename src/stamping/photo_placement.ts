@@ -4,11 +4,15 @@ import type { StampContext, StampGeometry, StampImage } from './stamp_context';
 /** Clockwise quarter turns applied to a decoded photo: 0, 1 (90°), 2 (180°) or 3 (270°). */
 export type QuarterTurns = 0 | 1 | 2 | 3;
 
-/** The phone's rotation in quarter turns counter-clockwise: +π/2 is 1, −π/2 is −1. */
+/** The phone's rotation in quarter turns counter-clockwise: +π/2 is 1, π is 2, −π/2 is 3. */
 function deviceQuarters(deviceRotation: number): number {
-  if (deviceRotation > 0.5) return 1;
-  if (deviceRotation < -0.5) return -1;
-  return 0;
+  if (!Number.isFinite(deviceRotation)) return 0;
+  return ((Math.round(deviceRotation / (Math.PI / 2)) % 4) + 4) % 4;
+}
+
+/** The phone was held on either side, not upright or upside down. */
+export function isSideways(deviceRotation: number): boolean {
+  return deviceQuarters(deviceRotation) % 2 === 1;
 }
 
 /**
@@ -24,14 +28,26 @@ export function photoTurn(deviceRotation: number, displayAngle = 0): QuarterTurn
   return (((-relative % 4) + 4) % 4) as QuarterTurns;
 }
 
-/** EXIF Orientation values that show stored pixels turned clockwise by 0, 1, 2, 3 quarters. */
-const ORIENTATION_OF_TURN = [1, 6, 3, 8] as const;
+/**
+ * EXIF Orientation values by how a viewer shows the stored pixels: mirrored left to right or
+ * not, then turned clockwise by 0, 1, 2 or 3 quarters.
+ */
+const ORIENTATION_OF = { plain: [1, 6, 3, 8], mirrored: [2, 7, 4, 5] } as const;
+
+/** The mirror and clockwise quarter turns of an EXIF Orientation; an unknown value is upright. */
+function orientationParts(orientation: number | undefined): { mirrored: boolean; turn: number } {
+  for (const [kind, values] of Object.entries(ORIENTATION_OF)) {
+    const turn = (values as readonly number[]).indexOf(orientation ?? 1);
+    if (turn >= 0) return { mirrored: kind === 'mirrored', turn };
+  }
+  return { mirrored: false, turn: 0 };
+}
 
 /**
  * The EXIF Orientation of the unstamped copy, whose pixels stay as the camera stored them: the
- * camera's own orientation (rotations only) and then the stamping's turn. The copy is not
- * mirrored, and mirroring before a turn equals the opposite turn, so a front-camera copy turns
- * the other way.
+ * camera's own orientation (any of the eight) and then the stamping's turn. The copy is not
+ * mirrored for the front camera, and mirroring before a turn equals the opposite turn, so a
+ * front-camera copy turns the other way.
  */
 export function originalOrientation(
   data: ImageProcessingData,
@@ -39,8 +55,10 @@ export function originalOrientation(
 ): number {
   const turn = photoTurn(data.deviceRotation, data.displayAngle);
   const own = data.isFrontCamera ? (4 - turn) % 4 : turn;
-  const camera = Math.max(0, ORIENTATION_OF_TURN.indexOf(cameraOrientation as 1));
-  return ORIENTATION_OF_TURN[(own + camera) % 4]!;
+  const camera = orientationParts(cameraOrientation);
+  // Turns after the camera's mirror-then-turn only add up: the mirror stays first.
+  const values = camera.mirrored ? ORIENTATION_OF.mirrored : ORIENTATION_OF.plain;
+  return values[(own + camera.turn) % 4]!;
 }
 
 /** The two highest presets draw the photo unfiltered; lower ones with high-quality filtering. */

@@ -1,4 +1,4 @@
-import { photoTurn, type QuarterTurns } from './photo_placement';
+import { isSideways, photoTurn, type QuarterTurns } from './photo_placement';
 
 /**
  * The drawing surface the stamp layouts, mini-map and watermark draw on. It is the 2D context of
@@ -15,7 +15,7 @@ export interface StampGeometry {
   /** Width and height of the decoded photo. */
   readonly width: number;
   readonly height: number;
-  /** The phone was held sideways. */
+  /** The phone was held sideways (a quarter turn either way; upside down is not). */
   readonly landscape: boolean;
   /** Clockwise quarter turns that put the photo upright on the canvas. */
   readonly turn: QuarterTurns;
@@ -40,7 +40,7 @@ export function stampGeometry(
   deviceRotation: number,
   displayAngle = 0,
 ): StampGeometry {
-  const landscape = Math.abs(deviceRotation) > 0.5;
+  const landscape = isSideways(deviceRotation);
   const turn = photoTurn(deviceRotation, displayAngle);
   const canvasWidth = turn % 2 === 1 ? height : width;
   const canvasHeight = turn % 2 === 1 ? width : height;

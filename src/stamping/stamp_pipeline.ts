@@ -4,8 +4,17 @@ import { baseName, type FileSystem } from '../base/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from './jpeg_compressor';
 import { errorText } from '../base/error_text';
 import { readOrientation } from './exif_tiff';
-import { embedMetadata, readMetadata } from './metadata_blocks';
-import { photoMetadata } from './photo_metadata';
+import { readExifTags, sourceBlocks } from './exif_reading';
+import { imageFormat } from './image_format';
+import { mergedMetadata } from './metadata_merge';
+import { embedMetadata, isJpeg, isPng, readMetadata, type MetadataBlocks } from './metadata_blocks';
+import { storedImageSize } from './image_size';
+import {
+  photoDirectories,
+  photoMetadata,
+  placeXmpProperties,
+  type PhotoMetadata,
+} from './photo_metadata';
 import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { freshPhotoPath, originalPhotoName, stampedPhotoName } from './stamped_file_names';
@@ -78,7 +87,7 @@ export class StampPipeline {
     const encoded = await codec.encode(ctx, 'image/png');
     if (encoded.length === 0) throw new Error('Failed to convert image to bytes');
     // The pixels are upright now; the compressor carries this metadata over into the JPEG.
-    const png = embedMetadata(encoded, photoMetadata(data, this.services.origin));
+    const png = embedMetadata(encoded, await this.stampedMetadata(bytes, data, geometry));
 
     let output = png;
     let extension: 'png' | 'jpg' = 'png';
@@ -105,12 +114,38 @@ export class StampPipeline {
     return path;
   }
 
+  /**
+   * The stamped image's metadata: the shot's own, or for an imported photo its source's with the
+   * app's over what the app knows better. The phone is not the camera of an imported photo.
+   */
+  private async stampedMetadata(
+    bytes: Uint8Array,
+    data: ImageProcessingData,
+    geometry: StampGeometry,
+  ): Promise<PhotoMetadata> {
+    const size = { width: geometry.canvasWidth, height: geometry.canvasHeight };
+    const { origin } = this.services;
+    if (!data.imported) return photoMetadata(data, origin, size);
+    let source: MetadataBlocks = { exif: null, xmp: null };
+    try {
+      source = sourceBlocks(bytes, await readExifTags(bytes));
+    } catch (error) {
+      debugLog(`Error reading the metadata of the imported photo: ${errorText(error)}`);
+    }
+    const app = photoDirectories(data, { software: origin.software }, size);
+    return mergedMetadata(source, app, placeXmpProperties(data));
+  }
+
   private async saveOriginal(bytes: Uint8Array, data: ImageProcessingData): Promise<void> {
     try {
       const { files, clock } = this.services;
-      const path = await freshPhotoPath(files, clock.now(), originalPhotoName);
+      // An imported photo is kept as it came, under its own format's extension.
+      const extension = data.imported ? (imageFormat(bytes)?.extension ?? 'jpg') : 'jpg';
+      const path = await freshPhotoPath(files, clock.now(), (ms) =>
+        originalPhotoName(ms, extension),
+      );
       const name = baseName(path);
-      const copy = this.withOriginalMetadata(bytes, data);
+      const copy = data.imported ? bytes : this.withOriginalMetadata(bytes, data);
       await writeWhole(files, path, copy);
       debugLog(`Original photo saved: ${name}`);
     } catch (error) {
@@ -130,7 +165,11 @@ export class StampPipeline {
         data,
         cameraExif ? readOrientation(cameraExif) : undefined,
       );
-      return embedMetadata(bytes, photoMetadata(data, this.services.origin, orientation));
+      const size = storedImageSize(bytes);
+      if (!size && (isPng(bytes) || isJpeg(bytes)))
+        throw new Error('The photo has no readable size');
+      const blocks = size ? photoMetadata(data, this.services.origin, size, orientation) : {};
+      return embedMetadata(bytes, { exif: null, xmp: null, ...blocks });
     } catch (error) {
       debugLog(`Error adding metadata to original photo: ${errorText(error)}`);
       return bytes;

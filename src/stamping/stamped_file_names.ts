@@ -9,8 +9,9 @@ export function stampedPhotoName(
   return `tarnivox_${ms}${compressed ? '_compressed' : ''}.${extension}`;
 }
 
-export function originalPhotoName(ms: number): string {
-  return `tarnivox_original_${ms}.jpg`;
+/** A camera's copy is a JPEG; an imported photo's keeps its own format's extension. */
+export function originalPhotoName(ms: number, extension = 'jpg'): string {
+  return `tarnivox_original_${ms}.${extension}`;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureFlow, freezeCaptureRecord } from '../../src/camera_screen/capture_flow';
+import { clockTexts, timeHHMMSS } from '../../src/sensing/clock_texts';
 import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import type { CameraController } from '../../src/platform/camera_controller';
@@ -60,7 +61,6 @@ function setup(options: { background?: boolean; takeError?: string; processError
         return jobs.length;
       },
     },
-    getCurrentTimeHHMMSS: () => '09:05:07',
     showViewer: (file) => {
       events.push(`viewer ${file}`);
       return new Promise<void>((done) => (leaveViewer = done));
@@ -95,12 +95,16 @@ describe('freezing the capture record', () => {
   it('copies the live values and formats the derived texts', () => {
     const state = newState();
     Object.assign(state, {
-      _dayName: 'Saturday',
+      // The live texts may trail the clock; the record reads the clock itself.
+      _dayName: 'Friday',
+      _dateTimeText: '03 January 2025 23:59:58',
       _coordinatesText: '51.500000, -0.120000',
       _latitude: 51.5,
       _longitude: -0.12,
       _altitude: 56.5,
       _heading: 359.6,
+      _headingKnown: true,
+      _addressPlace: { city: 'London', country: 'United Kingdom', countryCode: 'GB' },
       _magneticDeclination: 0,
       _pitch: -2.5,
       _roll: 12.4,
@@ -108,9 +112,14 @@ describe('freezing the capture record', () => {
       _selectedTemplate: 'Explorer',
       _currentResolution: 'high',
     });
-    const record = freezeCaptureRecord(state, true, '23:59:59');
+    const pressedAt = new Date(2025, 0, 4, 23, 59, 59, 999);
+    const record = freezeCaptureRecord(state, true, pressedAt);
     expect(record).toMatchObject({
       dayName: 'Saturday',
+      dateTimeText: '04 January 2025 23:59:59',
+      dayDateTimeText: 'Saturday, 04/01/2025 23:59:59',
+      dayDateText: 'Saturday, 04 January 2025',
+      capturedAt: pressedAt.getTime(),
       coordinatesText: '51.500000, -0.120000',
       latitude: 51.5,
       longitude: -0.12,
@@ -125,6 +134,13 @@ describe('freezing the capture record', () => {
       pitchText: '-3°',
       rollText: '12°',
     });
+    expect(record.headingUnknown).toBeUndefined();
+    expect(record).toMatchObject({
+      addressCity: 'London',
+      addressCountry: 'United Kingdom',
+      addressCountryCode: 'GB',
+    });
+    expect('addressState' in record).toBe(false);
     expect(Object.isFrozen(record)).toBe(true);
   });
 
@@ -138,7 +154,7 @@ describe('freezing the capture record', () => {
   ])("carries the user's words when set: $expected", ({ project, note, expected }) => {
     const state = newState();
     Object.assign(state, { _projectName: project, _note: note });
-    const record = freezeCaptureRecord(state, false, '12:00:00');
+    const record = freezeCaptureRecord(state, false);
     const words = Object.entries(record).filter(([key]) => key === 'projectName' || key === 'note');
     expect(Object.fromEntries(words)).toEqual(expected);
   });
@@ -155,20 +171,33 @@ describe('freezing the capture record', () => {
     state._locationTimestamp = Date.now();
     state._altitude = altitude;
     state._wordChoices = { ...state._wordChoices, units };
-    const record = freezeCaptureRecord(state, false, '12:00:00');
+    const record = freezeCaptureRecord(state, false);
     expect(record.altitudeText).toBe(text);
     expect(record.altitude).toBe(altitude ?? undefined);
   });
 
   it('fills the texts of a shot without fix, field or store', () => {
-    const record = freezeCaptureRecord(newState(), false, '00:00:00');
+    const record = freezeCaptureRecord(newState(), false);
     expect(record.latitude).toBeUndefined();
     expect(record).toMatchObject({
+      headingUnknown: true,
       altitudeText: '--m',
       fieldStrengthText: '--μT',
       watermarkEnabled: true,
       autoCompress: false,
       saveOriginal: false,
+    });
+  });
+
+  it('writes the texts and the capture time of a chosen date form from the press', () => {
+    const state = newState();
+    state._wordChoices = { ...state._wordChoices, dateFormat: 'month_first' };
+    const record = freezeCaptureRecord(state, false, new Date(2026, 11, 21, 14, 5, 9));
+    expect(record).toMatchObject({
+      dateTimeText: '12/21/2026 2:05:09 PM',
+      timeText: '2:05:09 PM',
+      compactTime: '2:05',
+      compactDate: '12/21/2026 PM',
     });
   });
 
@@ -184,7 +213,7 @@ describe('freezing the capture record', () => {
       write: async () => undefined,
     });
     Object.assign(state, { _latitude: 51.5, _longitude: -0.12, _altitude: 0 });
-    const record: ImageProcessingData = freezeCaptureRecord(state, false, '12:00:00');
+    const record: ImageProcessingData = freezeCaptureRecord(state, false);
     expect([record.watermarkEnabled, record.autoCompress, record.saveOriginal]).toEqual([
       false,
       true,
@@ -207,7 +236,8 @@ describe('background capture', () => {
       '/tmp/camera_2.jpg',
       '/tmp/camera_3.jpg',
     ]);
-    expect(jobs[0]!.data.timeText).toBe('09:05:07');
+    // The stamp's time and the file's capture time are one reading of the clock.
+    expect(jobs[0]!.data.timeText).toBe(timeHHMMSS(new Date(jobs[0]!.data.capturedAt!)));
     // The display angle at the press, which the frames were delivered at.
     expect(jobs[0]!.data.displayAngle).toBe(90);
     expect(state._pendingJobs).toBe(3);
@@ -221,13 +251,11 @@ describe('background capture', () => {
       const take = camera.takePicture;
       camera.takePicture = async () => {
         vi.setSystemTime(1_031_000); // the camera is slow: 31 s later
-        state._dateTimeText = 'later';
         return take();
       };
-      state._dateTimeText = 'at the press';
       await flow._takePicture();
       expect(jobs[0]!.data.capturedAt).toBe(1_000_000);
-      expect(jobs[0]!.data.dateTimeText).toBe('at the press');
+      expect(jobs[0]!.data.dateTimeText).toBe(clockTexts(new Date(1_000_000)).dateTimeText);
     } finally {
       vi.useRealTimers();
     }

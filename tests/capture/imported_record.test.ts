@@ -1,4 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
+import exifr from 'exifr';
 import { describe, expect, it } from 'vitest';
 import {
   importedRecord,
@@ -6,6 +7,7 @@ import {
   type ImportPlace,
   type ImportSettings,
 } from '../../src/capture/imported_record';
+import { placeZoneOffset } from '../../src/capture/place_zone';
 import {
   readSourceMetadata,
   sourceMetadataFromTags,
@@ -105,16 +107,10 @@ describe('the record of an imported photo', () => {
       },
     ],
     [
-      'no offset: the phone zone of that day (summer)',
+      'no offset and nothing to tell the zone: the wall clock as given, no offset (not the phone zone)',
       { dateTimeOriginal: '2024:07:14 09:00:00' },
       null,
-      { timeText: '09:00:00', capturedAt: Date.UTC(2024, 6, 14, 7), utcOffsetMinutes: 120 },
-    ],
-    [
-      'no offset: the phone zone of that day (winter)',
-      { dateTimeOriginal: '2024:01:14 09:00:00' },
-      null,
-      { timeText: '09:00:00', capturedAt: Date.UTC(2024, 0, 14, 8), utcOffsetMinutes: 60 },
+      { timeText: '09:00:00', capturedAt: Date.UTC(2024, 6, 14, 9), utcOffsetMinutes: undefined },
     ],
     [
       'no time: the file time in the phone zone',
@@ -220,6 +216,74 @@ describe('the metadata read from the EXIF tags', () => {
   });
 });
 
+describe('the zone of an imported photo without an offset', () => {
+  const wall = '2024:07:14 09:00:00';
+  const gpsAt = (iso: string) => Date.parse(iso);
+  it.each<[string, SourceMetadata, [number, number] | null, number | undefined]>([
+    ['its own place in Denmark, in summer', { dateTimeOriginal: wall }, [55.6761, 12.5683], 120],
+    [
+      'its own place in Denmark, in winter',
+      { dateTimeOriginal: '2024:01:14 09:00:00' },
+      [55.6761, 12.5683],
+      60,
+    ],
+    ['its own place in Nepal', { dateTimeOriginal: wall }, [27.7172, 85.324], 345],
+    [
+      'its own place in Newfoundland, in winter',
+      { dateTimeOriginal: '2024:01:14 09:00:00' },
+      [47.5615, -52.7126],
+      -210,
+    ],
+    [
+      'the place wins over the GPS time stamp',
+      { dateTimeOriginal: wall, gpsTime: gpsAt('2024-07-14T00:00:00Z') },
+      [55.6761, 12.5683],
+      120,
+    ],
+    [
+      'open sea: the GPS time stamp, to the quarter hour',
+      { dateTimeOriginal: wall, gpsTime: gpsAt('2024-07-14T11:29:58Z') },
+      [0, -30],
+      -150,
+    ],
+    [
+      'no place: the GPS time stamp',
+      { dateTimeOriginal: wall, gpsTime: gpsAt('2024-07-14T03:15:00Z') },
+      null,
+      345,
+    ],
+    [
+      'a GPS time stamp a day off tells no zone',
+      { dateTimeOriginal: wall, gpsTime: gpsAt('2024-07-15T09:00:00Z') },
+      null,
+      undefined,
+    ],
+  ])('%s', async (_name, metadata, place, offset) => {
+    const zone = place ? await placeZoneOffset(place[0], place[1]) : undefined;
+    const time = photoTime(metadata, FILE_TIME, phoneZone, zone);
+    expect(time.utcOffsetMinutes).toBe(offset);
+    const wallClock = time.wallClock;
+    expect(time.capturedAt).toBe(wallClock - (offset ?? 0) * 60_000);
+  });
+
+  it('writes no offset into the file when none is known', async () => {
+    const record = importedRecord(
+      { dateTimeOriginal: wall },
+      photoTime({ dateTimeOriginal: wall }, FILE_TIME, phoneZone),
+      null,
+      settings,
+    );
+    const bytes = embedMetadata(
+      new Uint8Array(await createCanvas(8, 6).encode('jpeg')),
+      photoMetadata(record, { software: 'Tarnivox' }, { width: 8, height: 6 }),
+    );
+    const read = await exifr.parse(Buffer.from(bytes), { reviveValues: false });
+    expect(read.DateTimeOriginal).toBe(wall);
+    expect([read.OffsetTimeOriginal, read.OffsetTime]).toEqual([undefined, undefined]);
+    expect(record.dateTimeText).toBe('14 July 2024 09:00:00');
+  });
+});
+
 describe('a photo written by the app read back for an import', () => {
   it('gives back its time, place, altitude and direction', async () => {
     const canvas = createCanvas(8, 6);
@@ -233,7 +297,10 @@ describe('a photo written by the app read back for an import', () => {
       heading: 350,
       magneticDeclination: 12.25,
     });
-    const bytes = embedMetadata(jpeg, photoMetadata(shot, { software: 'Camera' }, 6));
+    const bytes = embedMetadata(
+      jpeg,
+      photoMetadata(shot, { software: 'Camera' }, { width: 8, height: 6 }, 6),
+    );
     const metadata = await readSourceMetadata(bytes);
     const record = importedRecord(
       metadata,

@@ -56,6 +56,7 @@ function setUp(choice: NoPositionChoice, overrides: Partial<PhotoImportDependenc
       return { stamped: Promise.resolve() };
     },
     zoneOffset: () => 0,
+    placeZone: async () => undefined,
     showMessage: vi.fn(),
     ...overrides,
   };
@@ -70,6 +71,22 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('an import batch', () => {
+  it('stamps a photo whose metadata cannot be read from its pixels, asks about its place and names it', async () => {
+    const { dependencies, stamped, importer } = setUp('current', {
+      readMetadata: async (bytes) => {
+        if (new TextDecoder().decode(bytes) === 'unplaced') throw new Error('damaged EXIF');
+        return PLACED;
+      },
+    });
+    await importer.importPhotos([photo('a.jpg', 'placed'), photo('b.jpg', 'unplaced')], () => {});
+    expect(dependencies.askNoPosition).toHaveBeenCalledExactlyOnceWith(1);
+    expect(dependencies.showMessage).toHaveBeenCalledExactlyOnceWith(
+      'Photo data unreadable, stamped from the picture alone: b.jpg',
+      'error',
+    );
+    expect(stamped.map((record) => record.latitude)).toEqual([48.8584, 51.5]);
+  });
+
   it('names files that are no photos and HEIC it cannot decode in one red bar, and skips them', async () => {
     const { dependencies, stamped, importer } = setUp('none');
     const photos = [photo('a.jpg', 'placed'), photo('notes.txt', 'bad'), photo('b.HEIC', 'heic')];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { timeHHMMSS } from '../../src/sensing/clock_texts';
 import { ClockUpdater } from '../../src/sensing/clock_updater';
 import { FakeTimers, shownState } from './fakes';
 
@@ -33,9 +34,20 @@ describe('clock', () => {
       number,
       number,
     ];
-    const timers = new FakeTimers(new Date(year, month, day, hour, minute, second).getTime());
+    expect(timeHHMMSS(new Date(year, month, day, hour, minute, second))).toBe(text);
+  });
+
+  it('ticks on the second boundary, also after a late or early start', async () => {
+    const start = new Date(2025, 0, 1, 0, 0, 0, 700).getTime();
+    const timers = new FakeTimers(start);
     const { state } = shownState();
-    expect(new ClockUpdater(state, timers)._getCurrentTimeHHMMSS()).toBe(text);
+    const seen: string[] = [];
+    new ClockUpdater(state, timers)._updateTime();
+    for (const step of [299, 1, 999, 1, 1000]) {
+      await timers.advance(step);
+      seen.push(`${timers.current - start} ${state._dateTimeText.slice(-2)}`);
+    }
+    expect(seen).toEqual(['299 00', '300 01', '1299 01', '1300 02', '2300 03']);
   });
 
   it('ticks as a chain of one-second delays until the screen is gone', async () => {
@@ -66,7 +78,7 @@ describe('clock', () => {
 });
 
 describe('clock in a chosen form', () => {
-  it('writes the texts, the Compact parts and the capture time in that form', () => {
+  it('writes the texts and the Compact parts in that form', () => {
     const timers = new FakeTimers(new Date(2026, 11, 21, 14, 5, 9).getTime());
     const { state } = shownState();
     state._wordChoices = { ...state._wordChoices, dateFormat: 'month_first' };
@@ -77,7 +89,6 @@ describe('clock in a chosen form', () => {
       'Monday, 12/21/2026',
       { time: '2:05', date: '12/21/2026 PM' },
     ]);
-    expect(clock._getCurrentTimeHHMMSS()).toBe('2:05:09 PM');
 
     state._wordChoices = { ...state._wordChoices, dateFormat: 'standard' };
     clock._updateTime();

@@ -102,6 +102,7 @@ function live(
         return address(latitude, longitude);
       },
       _provisionalAddress: provisional,
+      placeOf: () => null,
     },
     timers,
     fixTimeLimitMs: 30_000,

@@ -54,7 +54,24 @@ describe('accelerometer', () => {
     { name: 'turned right', x: -9.8, y: 0, rotation: -HALF_PI, roll: 90, pitch: 0 },
     { name: '|x| equal to |y|', x: -5, y: 5, rotation: 0, roll: 30.68, pitch: 30.68 },
     { name: 'a shake past 1 g', x: 12, y: 1, rotation: HALF_PI, roll: -90, pitch: 5.85 },
-    { name: 'face down, leaning back', x: 0, y: -4.9, rotation: 0, roll: 0, pitch: -30 },
+    { name: 'upside down', x: 0, y: -9.8, rotation: Math.PI, roll: 0, pitch: -90 },
+    { name: 'upside down, leaning back', x: 0, y: -4.9, rotation: Math.PI, roll: 0, pitch: -30 },
+    {
+      name: 'upside down, a little to the side',
+      x: 3,
+      y: -8,
+      rotation: Math.PI,
+      roll: -17.8,
+      pitch: -54.7,
+    },
+    {
+      name: 'lying flat, tipped a little',
+      x: 0.3,
+      y: -1.2,
+      rotation: 0,
+      roll: -1.75,
+      pitch: -7.03,
+    },
   ])(
     '$name gives rotation $rotation, roll $roll, pitch $pitch',
     ({ x, y, rotation, roll, pitch }) => {
@@ -119,7 +136,14 @@ describe('compass', () => {
     sensors.compassListener!({ heading: null, accuracy: 5 });
     state.mounted = false;
     sensors.compassListener!({ heading: 200, accuracy: 5 });
-    expect([state._heading, changes()]).toEqual([0, 0]);
+    expect([state._heading, changes(), state._headingKnown]).toEqual([0, 0, false]);
+  });
+
+  it('knows the heading from the first reading on, also one too close to 0 to be written', () => {
+    const { sensors, state } = started();
+    expect(state._headingKnown).toBe(false);
+    sensors.compassListener!({ heading: 0.4, accuracy: 5 });
+    expect([state._heading, state._headingKnown]).toEqual([0, true]);
   });
 
   it('subscribes to nothing on a device without a compass', () => {

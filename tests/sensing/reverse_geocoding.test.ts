@@ -411,3 +411,52 @@ describe('addresses kept for later', () => {
     expect(requests).toEqual([]);
   });
 });
+
+describe('placeOf: city, region and country of the online answer', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  const DANISH = {
+    road: 'Nyhavn',
+    suburb: 'Indre By',
+    city: 'København',
+    state: 'Region Hovedstaden',
+  };
+  it.each<{ name: string; answers: Record<string, Answer>; place: unknown }>([
+    {
+      name: 'Nominatim',
+      answers: { [NOMINATIM]: nominatim({ ...DANISH, country: 'Danmark', country_code: 'dk' }) },
+      place: {
+        city: 'København',
+        state: 'Region Hovedstaden',
+        country: 'Danmark',
+        countryCode: 'DK',
+      },
+    },
+    {
+      name: 'ArcGIS after Nominatim failed',
+      answers: {
+        [ARCGIS]: arcGis({
+          ShortLabel: 'Nyhavn 17',
+          Neighborhood: 'Indre By',
+          City: 'København',
+          CntryName: 'Danmark',
+          CountryCode: 'DNK',
+        }),
+      },
+      place: { city: 'København', country: 'Danmark', countryCode: 'DNK' },
+    },
+    {
+      // Its address was not used (too few parts), so neither is its place.
+      name: 'an ArcGIS answer that is not used',
+      answers: { [ARCGIS]: arcGis({ ShortLabel: 'Nyhavn 17', City: 'København' }) },
+      place: null,
+    },
+    { name: 'no service: none', answers: {}, place: null },
+  ])('$name', async ({ answers, place }) => {
+    const { resolver: addresses } = resolver(answers, placesAnswer([]));
+    await addresses._getRobustAddress(51.5, -0.12);
+    expect(addresses.placeOf(51.5, -0.12)).toEqual(place);
+    expect(addresses.placeOf(51.6, -0.12)).toBeNull();
+  });
+});

@@ -1,6 +1,8 @@
+import exifr from 'exifr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';
+import { validateWithExifTool } from '../helpers/exiftool';
 import type { NodeFileSystem } from '../helpers/node_file_system';
 import { registerStampFonts } from './helpers/node_fonts';
 import { quarteredPng, readPixels } from './helpers/node_image_codec';
@@ -78,6 +80,10 @@ describe('a photo stamped with compression on', () => {
       expect(qualitiesOf(luminanceTable(jpeg))).toEqual([85]);
       const pixels = await readPixels(jpeg);
       expect([pixels.width, pixels.height]).toEqual(stored);
+      // The carried-over EXIF names the copy's size, not the stamped photo's.
+      const exif = await exifr.parse(Buffer.from(jpeg), ['ExifImageWidth', 'ExifImageHeight']);
+      expect([exif.ExifImageWidth, exif.ExifImageHeight]).toEqual(stored);
+      expect(await validateWithExifTool([disk.resolve(path)])).toEqual(['OK']);
     },
     30_000,
   );

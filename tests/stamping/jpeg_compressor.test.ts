@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import exifr from 'exifr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENTS_DIR } from '../../src/base/file_system';
@@ -9,6 +10,7 @@ import {
 } from '../../src/stamping/jpeg_compressor';
 import { embedMetadata } from '../../src/stamping/metadata_blocks';
 import { photoMetadata } from '../../src/stamping/photo_metadata';
+import { writeWithExifTool } from '../helpers/exiftool';
 import { NodeFileSystem } from '../helpers/node_file_system';
 import { captureRecord } from './helpers/stamping_fakes';
 import { NodeImageCodec, quarteredPng, readPixels } from './helpers/node_image_codec';
@@ -87,7 +89,12 @@ describe('JpegCompressor', () => {
       // A camera file stored sideways, tagged to be turned a quarter clockwise.
       const source = embedMetadata(
         await codec.encode(ctx, 'image/jpeg', 0.9),
-        photoMetadata(captureRecord(), { software: 'Tarnivox 1.0.0' }, 6),
+        photoMetadata(
+          captureRecord(),
+          { software: 'Tarnivox 1.0.0' },
+          { width: 40, height: 20 },
+          6,
+        ),
       );
       await disk.writeFile(`${DOCUMENTS_DIR}/b.jpg`, source);
       const target = `${DOCUMENTS_DIR}/b_compressed.jpg`;
@@ -104,6 +111,32 @@ describe('JpegCompressor', () => {
       if (keepExif) expect(read.Location).toBe('Westminster, London');
     },
   );
+
+  it("carries a WebP copy's own EXIF into its JPEG, upright and at the new size", async () => {
+    disk = await NodeFileSystem.create();
+    const codec = new NodeImageCodec();
+    const canvas = createCanvas(40, 20);
+    canvas.getContext('2d').fillRect(0, 0, 40, 20);
+    const webp = await writeWithExifTool(new Uint8Array(await canvas.encode('webp')), 'webp', [
+      '-DateTimeOriginal=2024:03:01 10:00:01',
+      '-Make=Fujifilm',
+      '-Orientation#=6',
+      '-ExifImageWidth=40',
+      '-ExifImageHeight=20',
+    ]);
+    const jpeg = await new JpegCompressor(codec, disk).compressBytes(webp, PHOTO_COMPRESS_OPTIONS);
+    const read = await exifr.parse(Buffer.from(jpeg), {
+      translateValues: false,
+      reviveValues: false,
+    });
+    expect(read).toMatchObject({
+      DateTimeOriginal: '2024:03:01 10:00:01',
+      Make: 'Fujifilm',
+      Orientation: 1,
+    });
+    const pixels = await readPixels(jpeg);
+    expect([read.ExifImageWidth, read.ExifImageHeight]).toEqual([pixels.width, pixels.height]);
+  });
 
   it('compresses a source whose header it cannot read, without its metadata', async () => {
     disk = await NodeFileSystem.create();

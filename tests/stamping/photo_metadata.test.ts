@@ -7,11 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
 import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { photoMetadata } from '../../src/stamping/photo_metadata';
-import { readWithExifTool, type ExifToolTags } from '../helpers/exiftool';
+import { readWithExifTool, validateWithExifTool, type ExifToolTags } from '../helpers/exiftool';
 import { captureRecord } from './helpers/stamping_fakes';
 
 const ORIGIN = { software: 'Tarnivox 1.0.0', model: 'Pixel 7' };
 const PRESS = Date.UTC(2024, 2, 5, 13, 22, 1, 234);
+/** The size of the plain images the blocks go into. */
+const SIZE = { width: 24, height: 16 };
 
 interface Shot {
   readonly name: string;
@@ -25,6 +27,8 @@ interface Shot {
     readonly accuracy?: number;
     readonly fixTime?: string;
     readonly address?: string;
+    /** XMP city, region, country and country code. */
+    readonly place?: readonly [string, string, string, string];
   };
 }
 
@@ -42,6 +46,10 @@ const SHOTS: readonly Shot[] = [
       capturedAt: PRESS,
       utcOffsetMinutes: 60,
       addressText: 'Westminster, London',
+      addressCity: 'London',
+      addressState: 'England',
+      addressCountry: 'United Kingdom',
+      addressCountryCode: 'GB',
     },
     expected: {
       local: '2024:03:05 14:22:01.234+01:00',
@@ -51,6 +59,7 @@ const SHOTS: readonly Shot[] = [
       accuracy: 4.5,
       fixTime: '2024:03:05 13:21:58.5Z',
       address: 'Westminster, London',
+      place: ['London', 'England', 'United Kingdom', 'GB'],
     },
   },
   {
@@ -128,7 +137,7 @@ async function plainImage(format: (typeof FORMATS)[number]): Promise<Uint8Array>
 
 const cases = FORMATS.flatMap((format) => SHOTS.map((shot) => ({ format, ...shot })));
 let folder: string;
-const files = new Map<string, { bytes: Uint8Array; exiftool: ExifToolTags }>();
+const files = new Map<string, { bytes: Uint8Array; exiftool: ExifToolTags; verdict: string }>();
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tarnivox-metadata-'));
@@ -136,24 +145,35 @@ beforeAll(async () => {
   for (const { format, name, fields } of cases) {
     const bytes = embedMetadata(
       await plainImage(format),
-      photoMetadata(captureRecord(fields), ORIGIN),
+      photoMetadata(captureRecord(fields), ORIGIN, SIZE),
     );
     const path = join(folder, `${name.replace(/\W+/g, '_')}.${format}`);
     await writeFile(path, bytes);
     paths.push(path);
-    files.set(`${format} ${name}`, { bytes, exiftool: {} });
+    files.set(`${format} ${name}`, { bytes, exiftool: {}, verdict: '' });
   }
   const tags = await readWithExifTool(paths);
-  [...files.values()].forEach((file, i) => (file.exiftool = tags[i]!));
+  const verdicts = await validateWithExifTool(paths);
+  [...files.values()].forEach((file, i) => {
+    file.exiftool = tags[i]!;
+    file.verdict = verdicts[i]!;
+  });
 });
 
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
 describe('metadata read back by ExifTool and exifr', () => {
   it.each(cases)('$format, $name', async ({ format, name, expected }) => {
-    const { bytes, exiftool } = files.get(`${format} ${name}`)!;
+    const { bytes, exiftool, verdict } = files.get(`${format} ${name}`)!;
     expect(exiftool['File:FileType']).toBe(format === 'png' ? 'PNG' : 'JPEG');
-    expect(exiftool['ExifTool:Warning']).toBeUndefined();
+    expect(verdict).toBe('OK');
+    expect([exiftool['ExifIFD:ExifImageWidth'], exiftool['ExifIFD:ExifImageHeight']]).toEqual([
+      SIZE.width,
+      SIZE.height,
+    ]);
+    expect(exiftool['ExifIFD:ColorSpace']).toBe(1);
+    expect(exiftool['IFD0:ModifyDate']).toBe(expected.local.slice(0, 19));
+    expect(exiftool['Composite:SubSecModifyDate']).toBe(expected.local);
     expect(exiftool['Composite:SubSecDateTimeOriginal']).toBe(expected.local);
     expect(exiftool['Composite:SubSecCreateDate']).toBe(expected.local);
     expect(exiftool['IFD0:Orientation']).toBe(1);
@@ -200,6 +220,12 @@ describe('metadata read back by ExifTool and exifr', () => {
     expect(exiftool['GPS:GPSMapDatum']).toBe('WGS-84');
     expect(exiftool['XMP-iptcCore:Location']).toBe(expected.address);
     expect(read.Location).toBe(expected.address);
+    expect([
+      exiftool['XMP-photoshop:City'],
+      exiftool['XMP-photoshop:State'],
+      exiftool['XMP-photoshop:Country'],
+      exiftool['XMP-iptcCore:CountryCode'],
+    ]).toEqual(expected.place ?? [undefined, undefined, undefined, undefined]);
   });
 });
 
@@ -208,7 +234,7 @@ describe('metadata blocks', () => {
     const address = 'Café <b>"Bar"</b> & Grill\u0007, Zürich';
     const bytes = embedMetadata(
       await plainImage('png'),
-      photoMetadata(captureRecord({ addressText: address }), ORIGIN),
+      photoMetadata(captureRecord({ addressText: address }), ORIGIN, SIZE),
     );
     const path = join(folder, 'markup.png');
     await writeFile(path, bytes);
@@ -229,7 +255,7 @@ describe('metadata blocks', () => {
       for (const { name, fields } of cases) {
         const bytes = embedMetadata(
           await plainImage(format),
-          photoMetadata(captureRecord(fields), ORIGIN),
+          photoMetadata(captureRecord(fields), ORIGIN, SIZE),
         );
         paths.push(join(folder, `words_${name}.${format}`));
         await writeFile(paths.at(-1)!, bytes);
@@ -250,8 +276,14 @@ describe('metadata blocks', () => {
     '%s: writing again replaces the block, and the image data stays',
     async (format) => {
       const image = await plainImage(format);
-      const first = embedMetadata(image, photoMetadata(captureRecord({ heading: 10 }), ORIGIN));
-      const second = embedMetadata(first, photoMetadata(captureRecord({ heading: 20 }), ORIGIN));
+      const first = embedMetadata(
+        image,
+        photoMetadata(captureRecord({ heading: 10 }), ORIGIN, SIZE),
+      );
+      const second = embedMetadata(
+        first,
+        photoMetadata(captureRecord({ heading: 20 }), ORIGIN, SIZE),
+      );
       const read = await exifr.parse(Buffer.from(second), { reviveValues: false });
       expect(read.GPSImgDirection).toBe(20);
       expect(embedMetadata(second, { exif: null, xmp: null })).toEqual(image);
