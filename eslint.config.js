@@ -51,10 +51,21 @@ export default tseslint.config(
     },
   },
   importsNothingFrom(
-    ['src/capture/**/*.ts', 'src/stamping/**/*.ts', 'src/geo/**/*.ts', 'src/sensing/**/*.ts'],
+    [
+      'src/capture/**/*.ts',
+      'src/stamping/**/*.ts',
+      'src/geo/**/*.ts',
+      'src/sensing/**/*.ts',
+      'src/credentials/**/*.ts',
+    ],
     [...PAGES, 'platform'],
     'The core imports only base and the core: pages wire it, and adapters come in through its ports.',
-    ['src/stamping/worker/**'],
+    ['src/stamping/worker/**', 'src/credentials/worker/**'],
+  ),
+  importsNothingFrom(
+    ['src/credentials/worker/**/*.ts'],
+    PAGES,
+    'The worker entry wires the engine and its adapters; it imports no page.',
   ),
   importsNothingFrom(
     ['src/stamping/worker/**/*.ts'],

@@ -122,6 +122,14 @@ export default defineConfig(({ mode }) => ({
             handler: 'CacheFirst',
             options: { cacheName: 'places', expiration: { maxEntries: 1 } },
           },
+          {
+            // The content-credentials engine, loaded on the first signing or check; its name
+            // carries its content hash, so the one copy kept is right until a new version.
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /^\/assets\/c2pa_bg-[\w-]+\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'c2pa', expiration: { maxEntries: 1 } },
+          },
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -3,7 +3,8 @@
  * slowed 4×, once with the network as it is and once over a slow mobile link (150 ms, 1.6 Mbit/s).
  * Prints the largest contentful paint, the bytes the server sent (compressed, headers included,
  * the service worker's own fetches too) until the home page answers taps, and the bytes in all
- * once the offline copy and the place names are in.
+ * once the offline copy, the place names and the signing engine are in; and when the engine came,
+ * before or after the home page answered.
  *
  *   npx vite build --mode test --outDir /tmp/bench-dist
  *   npx rolldown bench/first_load.ts --platform node --format esm \
@@ -46,10 +47,12 @@ interface Visit {
   readyRequests: number;
   totalBytes: number;
   totalRequests: number;
+  /** When the signing engine was sent, from the start, and its bytes; none if never. */
+  engine: { at: number; bytes: number } | undefined;
 }
 
 /** What the server sent, response by response: when it was done and its bytes on the wire. */
-const sent: { at: number; bytes: number }[] = [];
+const sent: { at: number; bytes: number; url: string }[] = [];
 const bytesCounted = new WeakMap<Socket, number>();
 
 async function firstVisit(browser: Browser, url: string, slowLink: boolean): Promise<Visit> {
@@ -74,7 +77,8 @@ async function firstVisit(browser: Browser, url: string, slowLink: boolean): Pro
   const settled = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
-      return (await (await caches.open('places')).keys()).length > 0;
+      const kept = async (name: string) => (await (await caches.open(name)).keys()).length > 0;
+      return (await kept('places')) && (await kept('c2pa'));
     });
   for (const until = Date.now() + 300_000; !(await settled()) && Date.now() < until;) {
     await page.waitForTimeout(250);
@@ -83,7 +87,9 @@ async function firstVisit(browser: Browser, url: string, slowLink: boolean): Pro
   await context.close();
   const before = sent.filter((entry) => entry.at <= ready);
   const sum = (entries: typeof sent) => entries.reduce((total, entry) => total + entry.bytes, 0);
+  const engine = sent.find((entry) => /\/c2pa_bg-[\w-]+\.wasm$/.test(entry.url));
   return {
+    engine: engine && { at: engine.at - start, bytes: engine.bytes },
     lcp: lcpEntries.at(-1),
     readyMs: ready - start,
     readyBytes: sum(before),
@@ -106,7 +112,7 @@ async function main(): Promise<void> {
       const socket = request.socket;
       const before = bytesCounted.get(socket) ?? 0;
       bytesCounted.set(socket, socket.bytesWritten);
-      sent.push({ at: Date.now(), bytes: socket.bytesWritten - before });
+      sent.push({ at: Date.now(), bytes: socket.bytesWritten - before, url: request.url ?? '' });
     });
     void files(request, response);
   });
@@ -132,7 +138,13 @@ async function main(): Promise<void> {
       );
       console.log(
         `  in all ${kilobytes(visit.totalBytes)} in ${visit.totalRequests} requests, ` +
-          'offline copy and place names included',
+          'offline copy, place names and signing engine included',
+      );
+      console.log(
+        visit.engine
+          ? `  signing engine: ${kilobytes(visit.engine.bytes)}, sent at ${visit.engine.at} ms ` +
+              `(${visit.engine.at > visit.readyMs ? 'after' : 'BEFORE'} the home page answered taps)`
+          : '  signing engine: not fetched',
       );
     }
   } finally {

@@ -1,8 +1,12 @@
 /**
- * Stamping a photo-like 4000 × 3000 JPEG through the app's stamping worker, per template,
- * upright and turned, against the bare chain (read, decode, draw, encode PNG, write) in a
- * worker of the same page, in one run. Prints the medians, the ratios to the bare chain and
- * the longest main-thread task while a photo is stamped. It prints; it does not judge.
+ * Stamping a photo-like 4000 × 3000 JPEG with the app's stamping engine in a worker, per template,
+ * upright and turned, as PNG and as JPEG, each run paired with the bare chain (read, decode, draw,
+ * encode PNG, write) in another worker of the same page just before it: a shared machine drifts
+ * between runs, and a pair drifts together. Prints per case the medians of the whole run and of
+ * its signing step, the bytes the signature adds, and the ratio to the bare chain with the
+ * signing left out, as the median of the paired ratios and their spread (lowest to highest);
+ * then the longest main-thread task while photos go through the app's own stamping worker.
+ * It prints; it does not judge.
  *
  *   npx vite build --mode test --outDir /tmp/bench-dist
  *   npx rolldown bench/stamping.ts --platform node --format esm \
@@ -25,18 +29,37 @@ interface Timed {
   tasksOver50: number;
 }
 
+interface Signed {
+  ms: number;
+  signatures: { title: string; ms: number; addedBytes: number }[];
+}
+
 interface BenchPage {
   photo(width: number, height: number): Promise<number>;
   bare(): Promise<Timed>;
   stamp(templateName: string, deviceRotation: number): Promise<Timed>;
+  stampInWorker(
+    templateName: string,
+    deviceRotation: number,
+    compress: boolean,
+    keepOriginal: boolean,
+  ): Promise<Signed>;
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TEMPLATES = ['Classic', 'Modern', 'Compact', 'Explorer'];
-const ROTATIONS = [
-  { label: 'portrait', value: 0 },
-  { label: 'rotated', value: Math.PI / 2 },
+const CASES = [
+  ...TEMPLATES.flatMap((template) => [
+    { template, label: 'portrait PNG', rotation: 0, compress: false, original: false },
+    { template, label: 'rotated PNG', rotation: Math.PI / 2, compress: false, original: false },
+    { template, label: 'portrait JPEG', rotation: 0, compress: true, original: false },
+  ]),
+  // The unstamped original is the camera's 12 MP JPEG, signed as it is kept.
+  { template: 'Classic', label: 'PNG + original', rotation: 0, compress: false, original: true },
 ];
+
+const isOriginal = (signature: { title: string }) => signature.title.includes('_original_');
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,60 +98,91 @@ async function main(): Promise<void> {
             (window as unknown as { __bench: BenchPage }).__bench.stamp(t as string, r as number),
           [template, rotation],
         ),
+      stampInWorker: (template: string, rotation: number, compress: boolean, original: boolean) =>
+        page.evaluate(
+          ([t, r, c, o]) =>
+            (window as unknown as { __bench: BenchPage }).__bench.stampInWorker(
+              t as string,
+              r as number,
+              c as boolean,
+              o as boolean,
+            ),
+          [template, rotation, compress, original] as const,
+        ),
     };
     const jpegBytes = await bench.photo(4000, 3000);
     console.log(
-      `photo: 4000 x 3000 JPEG, ${(jpegBytes / 1e6).toFixed(1)} MB; ${RUNS} runs per case`,
+      `photo: 4000 x 3000 JPEG, ${(jpegBytes / 1e6).toFixed(1)} MB; ${RUNS} pairs per case`,
     );
 
-    // Warm both workers (fonts, code, caches) before measuring.
+    // Warm both workers (fonts, code, caches, the signing engine) before measuring.
     await bench.bare();
-    await bench.stamp('Classic', 0);
+    await bench.stampInWorker('Classic', 0, false, true);
+    await bench.stampInWorker('Classic', 0, true, false);
 
     const bare: number[] = [];
-    const cases = new Map<string, Timed[]>();
+    const pairs = new Map<string, { bare: number; run: Signed }[]>();
     for (let run = 0; run < RUNS; run++) {
-      bare.push((await bench.bare()).ms);
-      for (const template of TEMPLATES) {
-        for (const rotation of ROTATIONS) {
-          const key = `${template} ${rotation.label}`;
-          const list = cases.get(key) ?? [];
-          list.push(await bench.stamp(template, rotation.value));
-          cases.set(key, list);
-        }
+      for (const c of CASES) {
+        const key = `${c.template} ${c.label}`;
+        const bareMs = (await bench.bare()).ms;
+        bare.push(bareMs);
+        const list = pairs.get(key) ?? [];
+        list.push({
+          bare: bareMs,
+          run: await bench.stampInWorker(c.template, c.rotation, c.compress, c.original),
+        });
+        pairs.set(key, list);
       }
     }
 
-    const bareMedian = median(bare);
     console.log(
-      `bare chain (read, decode, draw, encode PNG, write): median ${bareMedian.toFixed(0)} ms`,
+      `bare chain (read, decode, draw, encode PNG, write): median ${median(bare).toFixed(0)} ms`,
     );
     console.log(
-      'case                 median ms   ratio   longest main-thread task   tasks > 50 ms',
+      'case                       stamp ms   sign ms   added KB   ratio without signing (spread)',
     );
-    const ratios: Record<string, number[]> = { portrait: [], rotated: [] };
-    let worstTask = 0;
-    let tasksOver50 = 0;
-    for (const [key, runs] of cases) {
-      const ms = median(runs.map((timed) => timed.ms));
-      const ratio = ms / bareMedian;
-      const longest = Math.max(...runs.map((timed) => timed.longestTask));
-      const over = runs.reduce((sum, timed) => sum + timed.tasksOver50, 0);
-      worstTask = Math.max(worstTask, longest);
-      tasksOver50 += over;
-      ratios[key.endsWith('portrait') ? 'portrait' : 'rotated']!.push(ratio);
+    const signing = new Map<string, number[]>();
+    const signedAs = (format: string, ms: number) =>
+      signing.set(format, [...(signing.get(format) ?? []), ms]);
+    for (const [key, list] of pairs) {
+      const runs = list.map((pair) => pair.run);
+      const signMs = (run: Signed) => sum(run.signatures.map((signature) => signature.ms));
+      const ratios = list.map((pair) => (pair.run.ms - signMs(pair.run)) / pair.bare);
+      const stampedSign = (run: Signed) => run.signatures.find((entry) => !isOriginal(entry))!;
+      for (const run of runs) {
+        signedAs(
+          key.includes('JPEG') ? 'stamped JPEG (1920 x 1440)' : 'stamped PNG',
+          stampedSign(run).ms,
+        );
+        const original = run.signatures.find(isOriginal);
+        if (original) signedAs('original 12 MP JPEG', original.ms);
+      }
       console.log(
-        `${key.padEnd(20)} ${ms.toFixed(0).padStart(9)} ${ratio.toFixed(2).padStart(7)} ` +
-          `${longest.toFixed(0).padStart(20)} ms ${String(over).padStart(15)}`,
+        `${key.padEnd(26)} ${median(runs.map((run) => run.ms))
+          .toFixed(0)
+          .padStart(8)} ` +
+          `${median(runs.map(signMs)).toFixed(0).padStart(9)} ` +
+          `${(median(runs.map((run) => stampedSign(run).addedBytes)) / 1024).toFixed(1).padStart(10)}   ` +
+          `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
       );
     }
+    for (const [what, values] of signing) {
+      console.log(`signing the ${what}: median ${median(values).toFixed(0)} ms`);
+    }
+    console.log('aims: a 12 MP JPEG signed in 150 ms or less, a 12 MP PNG in 500 ms or less');
+
+    // The app's own path: the page hands each photo to its stamping worker.
+    let worstTask = 0;
+    let tasksOver50 = 0;
+    for (const template of TEMPLATES) {
+      const timed = await bench.stamp(template, 0);
+      worstTask = Math.max(worstTask, timed.longestTask);
+      tasksOver50 += timed.tasksOver50;
+    }
     console.log(
-      `ratio to the bare chain: portrait up to ${Math.max(...ratios.portrait!).toFixed(2)} (bar 1.10), ` +
-        `rotated up to ${Math.max(...ratios.rotated!).toFixed(2)} (bar 1.30)`,
-    );
-    console.log(
-      `main thread while stamping: longest task ${worstTask.toFixed(0)} ms, ` +
-        `${tasksOver50} tasks over 50 ms (bar 0)`,
+      `main thread while the app's worker stamps and signs: longest task ${worstTask.toFixed(0)} ms, ` +
+        `${tasksOver50} tasks over 50 ms (aim 0)`,
     );
   } finally {
     await browser.close();

@@ -80,6 +80,7 @@ describe('image viewer', () => {
     expect(await buttons(page)).toEqual([
       'Back|Back',
       'Delete|Delete',
+      'Photo details|Photo details',
       'Save to Gallery|Save to Gallery',
       'Share|Share',
     ]);
@@ -132,6 +133,7 @@ describe('image viewer', () => {
     await viewer(page).locator('img').waitFor();
     expect(await buttons(page)).toEqual([
       'Back|Back',
+      'Photo details|Photo details',
       'Save to Gallery|Save to Gallery',
       'Share|Share',
     ]);

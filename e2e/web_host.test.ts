@@ -6,7 +6,7 @@ import { appUrl, launchBrowser, openPage } from './harness';
 import { takePolicyViolations } from './policy_violations';
 
 const POLICY =
-  "default-src 'self'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
   "connect-src 'self' https:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "font-src 'self' data:";
 

@@ -1,10 +1,13 @@
 import { appIsIdle } from './app/app_idle';
+import { showMessageBar } from './app/message_bar';
 import { loadCameras } from './app/cameras';
 import { PreferencesStore } from './base/preferences_store';
 import { LocalStoragePreferences } from './platform/local_storage_preferences';
 import { lockPortrait } from './platform/permissions';
 import { registerServiceWorker } from './platform/service_worker';
 import { warmPlacesCache } from './platform/places_asset';
+import { warmC2paCache } from './platform/c2pa_engine';
+import { onFirstUnsignedPhoto } from './platform/signing_notice';
 import { SHARED_PHOTOS_PARAM } from './service_worker/share_inbox';
 
 /** Start-up: portrait only, the camera list once, then the interface. */
@@ -19,6 +22,10 @@ async function main(): Promise<void> {
   void (await import('./app/shot_recovery')).recoverShots();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
+  void warmC2paCache();
+  onFirstUnsignedPhoto(() =>
+    showMessageBar('A photo was saved without content credentials', 'error'),
+  );
   void importSharedPhotos();
 }
 

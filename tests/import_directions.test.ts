@@ -25,6 +25,8 @@ describe('import directions', () => {
     ['src/base/probe.ts', '../stamping/stamp_context'],
     ['src/base/probe.ts', '../main'],
     ['src/platform/probe.ts', '../gallery/gallery_state'],
+    ['src/credentials/probe.ts', '../platform/device_identity_store'],
+    ['src/credentials/worker/probe.ts', '../../gallery/gallery_state'],
   ])('rejects the upward import in %s of %s', async (file, specifier) => {
     expect(await directionErrors(file, specifier)).toHaveLength(1);
   });

@@ -16,6 +16,12 @@ declare global {
       photo(width: number, height: number): Promise<number>;
       bare(): Promise<Timed>;
       stamp(templateName: string, deviceRotation: number): Promise<Timed>;
+      stampInWorker(
+        templateName: string,
+        deviceRotation: number,
+        compress: boolean,
+        keepOriginal: boolean,
+      ): Promise<{ ms: number; signatures: { title: string; ms: number; addedBytes: number }[] }>;
     };
   }
 }
@@ -30,17 +36,21 @@ new PerformanceObserver((list) => {
 const files = OpfsFileSystem.forOrigin();
 const worker = new Worker(new URL('./stamp_bench_worker.ts', import.meta.url), { type: 'module' });
 let nextId = 1;
-function ask(job: string, ...args: (string | number)[]): Promise<number> {
+function ask<T = number>(
+  job: string,
+  args: (string | number)[],
+  record?: ReturnType<typeof ImageProcessingData>,
+): Promise<T> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    const listener = (event: MessageEvent<{ id: number; result?: number; error?: string }>) => {
+    const listener = (event: MessageEvent<{ id: number; result?: T; error?: string }>) => {
       if (event.data.id !== id) return;
       worker.removeEventListener('message', listener);
       if (event.data.error !== undefined) reject(new Error(event.data.error));
       else resolve(event.data.result!);
     };
     worker.addEventListener('message', listener);
-    worker.postMessage({ id, job, args });
+    worker.postMessage({ id, job, args, record });
   });
 }
 
@@ -59,7 +69,12 @@ async function timed(run: () => Promise<unknown>): Promise<Timed> {
   };
 }
 
-const record = (templateName: string, deviceRotation: number) =>
+const record = (
+  templateName: string,
+  deviceRotation: number,
+  autoCompress = false,
+  saveOriginal = false,
+) =>
   ImageProcessingData({
     dayName: 'Tuesday',
     dateTimeText: '05 March 2024 14:22:01',
@@ -75,8 +90,8 @@ const record = (templateName: string, deviceRotation: number) =>
     heading: 123,
     deviceRotation,
     isFrontCamera: false,
-    autoCompress: false,
-    saveOriginal: false,
+    autoCompress,
+    saveOriginal,
     timeText: '14:22:01',
     positionText: '123°SE',
     altitudeText: '57m',
@@ -87,8 +102,14 @@ const record = (templateName: string, deviceRotation: number) =>
   });
 
 window.__bench = {
-  photo: (width, height) => ask('photo', '/bench/photo.jpg', width, height),
-  bare: () => timed(() => ask('bare', '/bench/photo.jpg')),
+  photo: (width, height) => ask('photo', ['/bench/photo.jpg', width, height]),
+  bare: () => timed(() => ask('bare', ['/bench/photo.jpg'])),
+  stampInWorker: (templateName, deviceRotation, compress, keepOriginal) =>
+    ask(
+      'stamp',
+      ['/bench/photo.jpg'],
+      record(templateName, deviceRotation, compress, keepOriginal),
+    ),
   async stamp(templateName, deviceRotation) {
     await files.copyFile('/bench/photo.jpg', '/tmp/bench_camera.jpg');
     let stamped = '';

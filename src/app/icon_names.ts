@@ -31,4 +31,5 @@ export const ICON_NAMES = [
   'settings',
   'share',
   'style',
+  'verified',
 ] as const;

@@ -99,6 +99,8 @@ export function contentSecurityPolicy(roots: ServerRoots): string {
   const unique = (sources: string[]) => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
+    // The content-credentials engine is WebAssembly; this allows compiling it and nothing else.
+    `script-src 'self' 'wasm-unsafe-eval'`,
     `img-src ${unique(["'self'", 'blob:', 'data:', origin(roots.tile)])}`,
     `connect-src 'self' https:`,
     `worker-src 'self' blob:`,

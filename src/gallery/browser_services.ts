@@ -1,4 +1,7 @@
 import { showMessageBar } from '../app/message_bar';
+import { baseName } from '../base/file_system';
+import { signedCompressedCopy } from '../credentials/photo_signing';
+import { WorkerPhotoSigner } from '../platform/credentials_worker_client';
 import { retryFailedShots } from '../app/shot_recovery';
 import { DownloadGallerySaver } from '../platform/gallery_saver';
 import { WebImageCodec } from '../platform/image_codec_web';
@@ -20,6 +23,7 @@ export function browserGalleryServices(): {
   if (!shared) {
     const fs = OpfsFileSystem.forOrigin();
     const jpeg = new JpegCompressor(new WebImageCodec(), fs);
+    const signer = new WorkerPhotoSigner();
     shared = {
       services: {
         fs,
@@ -28,7 +32,9 @@ export function browserGalleryServices(): {
         gallerySaver: new DownloadGallerySaver(),
         compressor: {
           compressFile: async (source, target) =>
-            (await jpeg.compressFile(source, target, PHOTO_COMPRESS_OPTIONS)) ?? undefined,
+            (await jpeg.compressFile(source, target, PHOTO_COMPRESS_OPTIONS, (copy, original) =>
+              signedCompressedCopy(signer, copy, baseName(target), baseName(source), original),
+            )) ?? undefined,
         },
         openPreferences: () => PreferencesStore.open(),
         showMessageBar,

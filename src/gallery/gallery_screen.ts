@@ -22,6 +22,7 @@ import { importPickedPhotos, photoImports } from './photo_imports';
 import { importSharedPhotosAtStart } from './shared_photos_start';
 import { countLine } from './photo_library';
 import { TileVisibility } from './tile_visibility';
+import { verifyPickedPhoto } from './verify_photo';
 
 interface MenuEntry {
   readonly action: MenuAction;
@@ -276,6 +277,13 @@ export class GalleryScreen extends LitElement {
         @click=${() => void importPickedPhotos()}
       >
         <md-icon>add_photo_alternate</md-icon>
+      </md-icon-button>
+      <md-icon-button
+        aria-label="Verify a photo"
+        title="Verify a photo"
+        @click=${() => void verifyPickedPhoto()}
+      >
+        <md-icon>verified</md-icon>
       </md-icon-button>
       <md-icon-button
         aria-label="Refresh"

@@ -4,6 +4,8 @@ import '@material/web/progress/circular-progress.js';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { pageNavigator } from '../app/page_navigator';
+import { debugLog } from '../base/debug_log';
+import { errorText } from '../base/error_text';
 import { browserGalleryServices } from './browser_services';
 import { confirmDeletion } from './confirm_dialog';
 import { GALLERY_CSS_COLOURS } from './gallery_colours';
@@ -207,6 +209,13 @@ export class ImageViewerScreen extends LitElement {
               : nothing
           }
           <md-icon-button
+            aria-label="Photo details"
+            title="Photo details"
+            @click=${() => void this._showDetails()}
+          >
+            <md-icon>info</md-icon>
+          </md-icon-button>
+          <md-icon-button
             aria-label="Save to Gallery"
             title="Save to Gallery"
             @click=${() => void s?._saveToGallery()}
@@ -218,6 +227,16 @@ export class ImageViewerScreen extends LitElement {
           </md-icon-button>
         </div>
       </header>`;
+  }
+
+  private async _showDetails(): Promise<void> {
+    try {
+      const file = this.viewerState?._imageBytes ?? (await this.services.photoFile(this.imageFile));
+      // Loaded on first use: the check brings its own worker and reader along.
+      await (await import('./photo_details_dialog')).showPhotoDetails(file);
+    } catch (error) {
+      debugLog(`Error reading photo details: ${errorText(error)}`);
+    }
   }
 
   /** Shows the photo once the browser has decoded it; an undecodable file keeps the spinner. */

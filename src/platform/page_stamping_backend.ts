@@ -4,6 +4,7 @@ import { WebImageCodec } from './image_codec_web';
 import type { StampingBackend } from '../stamping/image_processor';
 import type { StampPipeline } from '../stamping/stamp_pipeline';
 import type { ProgressReport } from '../stamping/stamping_services';
+import { WorkerPhotoSigner } from './credentials_worker_client';
 import { createWebStampPipeline } from './web_stamping_services';
 
 /** The stamping engine on the page, for browsers whose workers cannot draw. */
@@ -14,6 +15,8 @@ export class PageStampingBackend implements StampingBackend {
     this.pipeline ??= createWebStampPipeline(
       document.fonts,
       typeof OffscreenCanvas === 'undefined' ? new ElementImageCodec() : new WebImageCodec(),
+      // The signing engine needs a worker, even where the stamping cannot have one.
+      new WorkerPhotoSigner(),
     );
     return this.pipeline.then((engine) => engine.run(imageFile, data, report));
   }

@@ -1,14 +1,17 @@
 import { AppAssets } from './app_assets';
 import { browserTileCache } from './browser_tile_cache';
+import type { PhotoSigner } from '../credentials/photo_signing';
 import type { ImageCodec } from '../stamping/image_codec';
 import { WebImageCodec } from './image_codec_web';
 import { JpegCompressor } from '../stamping/jpeg_compressor';
 import { OpfsFileSystem } from './opfs_file_system';
+import { packageInfo } from './package_info';
 import { photoOrigin } from './photo_origin';
 import { systemStampClock } from './stamp_clock';
 import { loadStampFonts } from './stamp_fonts';
 import { createOverlaySteps } from '../stamping/overlay_steps_factory';
 import { StampPipeline } from '../stamping/stamp_pipeline';
+import { WebPhotoSigner } from './web_photo_signer';
 
 /**
  * The stamping engine over the browser's services, once the stamp fonts are loaded into `fonts`
@@ -17,6 +20,7 @@ import { StampPipeline } from '../stamping/stamp_pipeline';
 export async function createWebStampPipeline(
   fonts: FontFaceSet,
   codec: ImageCodec = new WebImageCodec(),
+  signer?: PhotoSigner,
 ): Promise<StampPipeline> {
   await loadStampFonts(fonts);
   const files = OpfsFileSystem.forOrigin();
@@ -28,5 +32,6 @@ export async function createWebStampPipeline(
     clock: systemStampClock,
     overlays: createOverlaySteps(codec, browserTileCache()),
     origin: await photoOrigin(),
+    signer: signer ?? new WebPhotoSigner((await packageInfo()).version),
   });
 }

@@ -16,6 +16,7 @@ import {
   subtitleFor,
   type SwitchRow,
 } from './settings_screen_rows';
+import './device_certificate_row';
 import { appSettingsServices } from './settings_screen_services';
 import './server_settings';
 import { appServerSettingsServices } from './server_settings_services';
@@ -75,6 +76,12 @@ export class SettingsScreen extends LitElement {
     .subtitle {
       font-size: 14px;
       margin-top: 2px;
+    }
+    .fingerprint {
+      font-size: 12px;
+      color: #616161;
+      font-family: 'Roboto Mono', monospace;
+      overflow-wrap: anywhere;
     }
     md-switch {
       --md-switch-selected-handle-color: #2196f3;
@@ -191,6 +198,7 @@ export class SettingsScreen extends LitElement {
           .openPreferences=${this._openPreferences}
         ></tarnivox-stamp-words-settings>
         <tarnivox-server-settings .services=${this._serverServices}></tarnivox-server-settings>
+        <tarnivox-device-certificate-row></tarnivox-device-certificate-row>
       </main>
     `;
   }

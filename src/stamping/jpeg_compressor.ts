@@ -73,17 +73,22 @@ export class JpegCompressor {
     return embedMetadata(jpeg, { exif, xmp });
   }
 
-  /** Writes the JPEG of `source` to `target`; gives the target, or null when nothing came out. */
+  /**
+   * Writes the JPEG of `source` to `target`; gives the target, or null when nothing came out.
+   * `finish` has the last word on the bytes written (the copy's credentials), given the source's.
+   */
   async compressFile(
     source: string,
     target: string,
     options: JpegCompressOptions,
+    finish?: (jpeg: Uint8Array, source: Uint8Array) => Promise<Uint8Array>,
   ): Promise<string | null> {
     if (source === target) throw new Error('The target path must differ from the source path');
     if (!(await this.files.exists(source))) throw new Error(`File not found: ${source}`);
-    const jpeg = await this.compressBytes(await this.files.readFile(source), options);
+    const sourceBytes = await this.files.readFile(source);
+    const jpeg = await this.compressBytes(sourceBytes, options);
     if (jpeg.length === 0) return null;
-    await this.files.writeFile(target, jpeg);
+    await this.files.writeFile(target, finish ? await finish(jpeg, sourceBytes) : jpeg);
     return target;
   }
 

@@ -3,6 +3,12 @@ import { debugLog } from '../base/debug_log';
 import { baseName, type FileSystem } from '../base/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from './jpeg_compressor';
 import { errorText } from '../base/error_text';
+import {
+  originalPhotoPlan,
+  stampedPhotoPlan,
+  type ParentIngredient,
+} from '../credentials/manifest_plan';
+import { ingredientFormat, signedOrAsIs } from '../credentials/photo_signing';
 import { readOrientation } from './exif_tiff';
 import { readExifTags, sourceBlocks } from './exif_reading';
 import { imageFormat } from './image_format';
@@ -40,7 +46,8 @@ export class StampPipeline {
 
     report('Reading image...', 0.05);
     const bytes = await files.readFile(imageFile);
-    if (data.saveOriginal) await this.saveOriginal(bytes, data);
+    const source = data.imported ? importedSource(bytes) : undefined;
+    const original = data.saveOriginal ? await this.saveOriginal(bytes, data) : undefined;
 
     await pause();
     report('Decoding image...', 0.1);
@@ -107,7 +114,9 @@ export class StampPipeline {
     const path = await freshPhotoPath(files, clock.now(), (ms) =>
       stampedPhotoName(ms, extension === 'jpg', extension),
     );
-    await writeWhole(files, path, output);
+    // Signing comes last: the manifest binds the bytes exactly as they are written.
+    const plan = stampedPhotoPlan(data, baseName(path), original ?? source);
+    await writeWhole(files, path, await signedOrAsIs(this.services.signer, output, plan));
     await files.deleteFile(imageFile);
 
     report('Processing complete!', 1.0);
@@ -136,20 +145,34 @@ export class StampPipeline {
     return mergedMetadata(source, app, placeXmpProperties(data));
   }
 
-  private async saveOriginal(bytes: Uint8Array, data: ImageProcessingData): Promise<void> {
+  /** Writes the unstamped copy; gives it as the stamped photo's parent, when it was written. */
+  private async saveOriginal(
+    bytes: Uint8Array,
+    data: ImageProcessingData,
+  ): Promise<ParentIngredient | undefined> {
     try {
-      const { files, clock } = this.services;
+      const { files, clock, signer } = this.services;
       // An imported photo is kept as it came, under its own format's extension.
       const extension = data.imported ? (imageFormat(bytes)?.extension ?? 'jpg') : 'jpg';
       const path = await freshPhotoPath(files, clock.now(), (ms) =>
         originalPhotoName(ms, extension),
       );
       const name = baseName(path);
-      const copy = data.imported ? bytes : this.withOriginalMetadata(bytes, data);
+      // An import's copy is the picked file itself, its own credentials (if any) intact; the
+      // stamped photo names it as its parent.
+      const copy = data.imported
+        ? bytes
+        : await signedOrAsIs(
+            signer,
+            this.withOriginalMetadata(bytes, data),
+            originalPhotoPlan(data, name),
+          );
       await writeWhole(files, path, copy);
       debugLog(`Original photo saved: ${name}`);
+      return { title: name, format: ingredientFormat(copy), bytes: copy };
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -255,6 +278,11 @@ function compactTextReachesMiniMap(
     drawsMiniMap(data) &&
     layout.rect.top < geometry.margin + geometry.mapSize
   );
+}
+
+/** The picked file an imported photo was made from, as its parent. */
+function importedSource(bytes: Uint8Array): ParentIngredient {
+  return { title: 'Imported photo', format: ingredientFormat(bytes), bytes };
 }
 
 function hasFix(data: ImageProcessingData): boolean {

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../base/file_system';
+import type { PhotoSigner } from '../credentials/photo_signing';
 import type { ImageCodec } from './image_codec';
 import type { JpegCompressOptions } from './jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';
@@ -14,6 +15,8 @@ export interface StampingServices {
   readonly overlays: OverlaySteps;
   /** Written into every file's metadata. */
   readonly origin: PhotoOrigin;
+  /** Signs every written file, as the last step before it is written. */
+  readonly signer: PhotoSigner;
 }
 
 export interface BytesCompressor {

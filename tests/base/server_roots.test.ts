@@ -12,7 +12,7 @@ describe('server roots and the page policy', () => {
   it('by default names the OpenStreetMap tile host, Nominatim and ArcGIS; any https server may be connected to', () => {
     expect(serverRoots({})).toEqual(DEFAULT_SERVER_ROOTS);
     expect(contentSecurityPolicy(serverRoots({}))).toBe(
-      "default-src 'self'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
         "connect-src 'self' https:; worker-src 'self' blob:; style-src 'self' " +
         "'unsafe-inline'; font-src 'self' data:",
     );

@@ -548,8 +548,9 @@ describe('failures', () => {
     ).rejects.toThrow(/Unsupported image type/);
     const original = `${DOCUMENTS_DIR}/tarnivox_original_${START_MS}.jpg`;
     expect(await disk.readFile(original)).toEqual(cameraBytes);
-    expect(logs.slice(0, 2)).toEqual([
+    expect(logs.slice(0, 3)).toEqual([
       'Error adding metadata to original photo: Metadata can only be written into PNG or JPEG files',
+      `Photo saved without content credentials: tarnivox_original_${START_MS}.jpg: Only JPEG and PNG photos can be signed`,
       `Original photo saved: tarnivox_original_${START_MS}.jpg`,
     ]);
   });

@@ -4,6 +4,7 @@ import {
   ImageProcessingData,
   type ImageProcessingDataFields,
 } from '../../../src/capture/image_processing_data';
+import type { PhotoSigner } from '../../../src/credentials/photo_signing';
 import { JpegCompressor } from '../../../src/stamping/jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from '../../../src/stamping/overlay_steps';
 import type {
@@ -85,6 +86,12 @@ export function recordingOverlays(
   };
 }
 
+/** Stands in for the signer where the credentials do not matter: bytes go out as they came. */
+export const passThroughSigner: PhotoSigner = {
+  sign: async (bytes) => bytes,
+  reportUnsigned: () => undefined,
+};
+
 /** The app's packaged files, read from the public folder. */
 export const publicAssets: AssetSource = {
   load: async (path) => new Uint8Array(await readFile(join(process.cwd(), 'public', path))),
@@ -107,6 +114,7 @@ export async function nodeServices(
       clock: recordingClock(events),
       overlays: recordingOverlays(events),
       origin: { software: 'Tarnivox 1.0.0' },
+      signer: passThroughSigner,
       ...overrides,
     },
   };
