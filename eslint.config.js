@@ -5,7 +5,7 @@ import globals from 'globals';
 /**
  * The import directions: base at the bottom; capture, stamping, geo and sensing above it;
  * platform adapters implementing their ports; the pages and start-up on top, wiring it all.
- * The worker entry is the worker's start-up, so it may wire adapters too.
+ * The worker entries are the workers' start-up, so they may wire adapters too.
  */
 const PAGES = ['app', 'camera_screen', 'gallery', 'settings', 'main'];
 
@@ -57,18 +57,14 @@ export default tseslint.config(
       'src/geo/**/*.ts',
       'src/sensing/**/*.ts',
       'src/credentials/**/*.ts',
+      'src/video/**/*.ts',
     ],
     [...PAGES, 'platform'],
     'The core imports only base and the core: pages wire it, and adapters come in through its ports.',
-    ['src/stamping/worker/**', 'src/credentials/worker/**'],
+    ['src/stamping/worker/**', 'src/credentials/worker/**', 'src/video/worker/**'],
   ),
   importsNothingFrom(
-    ['src/credentials/worker/**/*.ts'],
-    PAGES,
-    'The worker entry wires the engine and its adapters; it imports no page.',
-  ),
-  importsNothingFrom(
-    ['src/stamping/worker/**/*.ts'],
+    ['src/stamping/worker/**/*.ts', 'src/credentials/worker/**/*.ts', 'src/video/worker/**/*.ts'],
     PAGES,
     'The worker entry wires the engine and its adapters; it imports no page.',
   ),

@@ -7,7 +7,7 @@ import { takePolicyViolations } from './policy_violations';
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
-  "connect-src 'self' https:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+  "connect-src 'self' https:; media-src 'self' blob:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "font-src 'self' data:";
 
 const dist = resolve(process.env.E2E_DIST ?? 'dist');

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   await (document.querySelector('tarnivox-app') as { updateComplete?: Promise<unknown> } | null)
     ?.updateComplete;
   void (await import('./app/shot_recovery')).recoverShots();
+  void (await import('./app/video_recovery')).recoverVideos();
   registerServiceWorker(appIsIdle);
   void warmPlacesCache();
   void warmC2paCache();

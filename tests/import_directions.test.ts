@@ -27,6 +27,8 @@ describe('import directions', () => {
     ['src/platform/probe.ts', '../gallery/gallery_state'],
     ['src/credentials/probe.ts', '../platform/device_identity_store'],
     ['src/credentials/worker/probe.ts', '../../gallery/gallery_state'],
+    ['src/video/probe.ts', '../platform/opfs_file_system'],
+    ['src/video/worker/probe.ts', '../../camera_screen/camera_screen_state'],
   ])('rejects the upward import in %s of %s', async (file, specifier) => {
     expect(await directionErrors(file, specifier)).toHaveLength(1);
   });
@@ -35,6 +37,7 @@ describe('import directions', () => {
     ['src/stamping/probe.ts', '../base/error_text'],
     ['src/stamping/probe.ts', '../geo/mini_map'],
     ['src/stamping/worker/probe.ts', '../../platform/web_stamping_services'],
+    ['src/video/worker/probe.ts', '../../platform/web_stamping_services'],
     ['src/platform/probe.ts', '../stamping/image_codec'],
     ['src/camera_screen/probe.ts', '../platform/opfs_file_system'],
     ['src/base/probe.ts', './error_text'],

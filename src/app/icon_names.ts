@@ -30,6 +30,8 @@ export const ICON_NAMES = [
   'restore',
   'settings',
   'share',
+  'stop',
   'style',
   'verified',
+  'videocam',
 ] as const;

@@ -103,6 +103,7 @@ export function contentSecurityPolicy(roots: ServerRoots): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     `img-src ${unique(["'self'", 'blob:', 'data:', origin(roots.tile)])}`,
     `connect-src 'self' https:`,
+    `media-src 'self' blob:`,
     `worker-src 'self' blob:`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self' data:`,

@@ -3,6 +3,8 @@ import '@material/web/progress/circular-progress.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 
+const SHUTTER_ICONS = { photoIcon: 'photo_camera', videoIcon: 'videocam', stopIcon: 'stop' };
+
 /**
  * `<tarnivox-camera-bottom-bar>`: the black band with the shutter, gallery and template buttons.
  * The three buttons turn with `rotation` (radians) so their icons stay upright in landscape.
@@ -40,6 +42,9 @@ export class CameraBottomBar extends LitElement {
       background: #fff;
       border: 3px solid #9e9e9e;
       --md-icon-size: 35px;
+    }
+    .shutter.video {
+      color: #d32f2f;
     }
     .side {
       width: 60px;
@@ -90,6 +95,9 @@ export class CameraBottomBar extends LitElement {
   /** Jobs waiting in the background queue; shown only while `showPending`. */
   @property({ type: Number }) pendingJobs = 0;
   @property({ type: Boolean }) showPending = false;
+  /** In video mode the shutter starts and stops a recording. */
+  @property() mode: 'photo' | 'video' = 'photo';
+  @property({ type: Boolean }) recording = false;
 
   /** Held at 0 for the first frame, so the first rotation is animated from upright. */
   @state() private appeared = false;
@@ -101,6 +109,12 @@ export class CameraBottomBar extends LitElement {
   protected override render() {
     const turn = `transform: rotate(${this.appeared ? this.rotation : 0}rad)`;
     const pending = this.showPending && this.pendingJobs > 0;
+    const shutterIcon =
+      this.mode === 'photo'
+        ? SHUTTER_ICONS.photoIcon
+        : this.recording
+          ? SHUTTER_ICONS.stopIcon
+          : SHUTTER_ICONS.videoIcon;
     return html`
       <button
         class="side gallery"
@@ -118,12 +132,12 @@ export class CameraBottomBar extends LitElement {
         }
       </button>
       <button
-        class="shutter"
+        class="shutter ${this.mode}"
         style=${turn}
-        aria-label="Take picture"
+        aria-label=${this.shutterLabel()}
         @click=${() => this.fire('shutter')}
       >
-        <md-icon>photo_camera</md-icon>
+        <md-icon>${shutterIcon}</md-icon>
       </button>
       <button
         class="side templates"
@@ -134,6 +148,11 @@ export class CameraBottomBar extends LitElement {
         <md-icon>style</md-icon>
       </button>
     `;
+  }
+
+  private shutterLabel(): string {
+    if (this.mode === 'photo') return 'Take picture';
+    return this.recording ? 'Stop recording' : 'Start recording';
   }
 
   private fire(name: string): void {

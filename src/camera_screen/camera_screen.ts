@@ -6,7 +6,8 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { oneAtATime } from '../app/one_at_a_time';
-import { CaptureFlow } from './capture_flow';
+import type { Cancellable } from '../base/handles';
+import { CaptureFlow, freezeCaptureRecord } from './capture_flow';
 import type { CameraDescription } from '../platform/camera_enumeration';
 import {
   CameraScreenControl,
@@ -21,7 +22,9 @@ import { LiveMapController } from './live_map';
 import { askForNote } from './note_dialog';
 import { noteButtonLabel, saveNote } from './stamp_note';
 import { _showTemplatePicker } from './template_picker';
+import { VideoCapture, type CaptureMode } from './video_capture';
 import './bottom_bar';
+import './capture_mode_switch';
 import './live_map';
 import './overlays/classic_overlay';
 import './overlays/compact_overlay';
@@ -229,6 +232,25 @@ export class CameraScreen extends LitElement {
       width: calc(100% - 20px);
       bottom: calc(var(--bar-height) + 5px);
     }
+    tarnivox-capture-mode-switch {
+      position: absolute;
+      left: 50%;
+      transform: translateX(-50%);
+      bottom: calc(var(--bar-height) + 8px);
+    }
+    .elapsed {
+      position: absolute;
+      left: 50%;
+      transform: translateX(-50%);
+      bottom: calc(var(--bar-height) + 8px);
+      padding: 2px 10px;
+      border-radius: 12px;
+      background: #d32f2f;
+      color: #fff;
+      font:
+        500 15px 'Roboto Mono',
+        monospace;
+    }
   `;
 
   @property({ attribute: false }) cameras: readonly CameraDescription[] = [];
@@ -240,6 +262,8 @@ export class CameraScreen extends LitElement {
   private _state: CameraScreenState | undefined;
   private control: CameraScreenControl | undefined;
   private capture: CaptureFlow | undefined;
+  private video: VideoCapture | undefined;
+  private videoVisibility: Cancellable | undefined;
   private sensing: ScreenSensing | undefined;
   private readonly mapController = new LiveMapController();
   private redrawScheduled = false;
@@ -288,6 +312,24 @@ export class CameraScreen extends LitElement {
       timers: services.timers,
       displayAngle: services.displayAngle,
     });
+    if (services.video) {
+      const platform = services.video;
+      this.video = new VideoCapture({
+        ...platform,
+        cameraTrack: () => openCamera(state)?.videoTrack ?? null,
+        freeze: (at) => freezeCaptureRecord(state, isFrontCamera(state, this.cameras), at),
+        isShown: () => state.mounted,
+        showMessage: services.showMessage,
+        timers: services.timers,
+        changed: () => this.scheduleRedraw(),
+      });
+      void this.video.check();
+      // The camera is given back in the background, so a recording ends there and is kept.
+      const video = this.video;
+      this.videoVisibility = services.visibility.onChange((hidden) => {
+        if (hidden) void video.stop();
+      });
+    }
     this.control.start();
   }
 
@@ -297,6 +339,9 @@ export class CameraScreen extends LitElement {
     if (!state || !state.mounted) return;
     state.mounted = false;
     state.setChangeListener(null);
+    // The recording is finished into the library whether or not the screen is still shown.
+    this.videoVisibility?.cancel();
+    void this.video?.stop();
     this.control?.end();
     this.sensing?.stop();
   }
@@ -354,7 +399,7 @@ export class CameraScreen extends LitElement {
       <md-icon-button
         aria-label="Switch Camera"
         title="Switch Camera"
-        @click=${() => void this.control?._switchCamera()}
+        @click=${() => void this.switchCamera()}
       >
         <md-icon class=${front ? 'filled' : ''}>cameraswitch</md-icon>
       </md-icon-button>
@@ -423,12 +468,14 @@ export class CameraScreen extends LitElement {
           : nothing
       }
       ${this.renderTemplateOverlay(state)} ${this.renderTiltGauge(state)}
-      ${this.renderLiveMap(state)}
+      ${this.renderLiveMap(state)} ${this.renderVideoControls()}
       <tarnivox-camera-bottom-bar
         .rotation=${state._deviceRotation}
         .pendingJobs=${state._pendingJobs}
         .showPending=${state._backgroundProcessingEnabled}
-        @shutter=${() => void this.capture?._takePicture()}
+        .mode=${this.video?.mode ?? 'photo'}
+        .recording=${this.video?.isRecording ?? false}
+        @shutter=${this.onShutter}
         @open-gallery=${() => void this.openGallery()}
         @open-templates=${this.showTemplatePicker}
       ></tarnivox-camera-bottom-bar>
@@ -446,6 +493,33 @@ export class CameraScreen extends LitElement {
         @zoom-level=${(event: CustomEvent<number>) => void this.control?._setZoomLevel(event.detail)}
       ></tarnivox-zoom-column>
     `;
+  }
+
+  private renderVideoControls() {
+    const video = this.video;
+    if (!video) return nothing;
+    // While recording, the elapsed time takes the switch's place: the mode cannot change then.
+    if (video.isRecording) {
+      return html`<div class="elapsed" role="timer" aria-label="Recording time">
+        ${video.elapsedText}
+      </div>`;
+    }
+    return html`<tarnivox-capture-mode-switch
+      .mode=${video.mode}
+      .available=${video.available}
+      @capture-mode=${(event: CustomEvent<CaptureMode>) => video.setMode(event.detail)}
+    ></tarnivox-capture-mode-switch>`;
+  }
+
+  private readonly onShutter = (): void => {
+    if (this.video?.mode === 'video') void this.video.toggle();
+    else void this.capture?._takePicture();
+  };
+
+  /** A recording ends with the camera it films. */
+  private async switchCamera(): Promise<void> {
+    await this.video?.stop();
+    await this.control?._switchCamera();
   }
 
   /** The template's panel, then the Explorer blocks and the Classic plus-code label. */
@@ -532,7 +606,10 @@ export class CameraScreen extends LitElement {
   };
 
   /** Ignores further taps until the user has come back from the gallery. */
-  private readonly openGallery = oneAtATime(async () => this.control?._openGallery());
+  private readonly openGallery = oneAtATime(async () => {
+    await this.video?.stop();
+    await this.control?._openGallery();
+  });
 
   /** One note dialog at a time; the note is kept only if the screen is still shown. */
   private readonly editNote = oneAtATime(async () => {

@@ -21,6 +21,7 @@ import { browserMotionSensors } from '../platform/motion_sensors';
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { documentVisibility } from '../platform/page_visibility';
 import { browserScreenWakeLock } from '../platform/screen_wake_lock';
+import { browserVideoPlatform } from './video_platform';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { AddressCache } from '../sensing/address_cache';
 import { CameraSensing } from '../sensing/camera_sensing';
@@ -146,5 +147,6 @@ export function browserCameraScreenServices(
     timers: systemTimers,
     visibility,
     wakeLock: browserScreenWakeLock(navigator),
+    video: browserVideoPlatform(),
   };
 }

@@ -9,6 +9,13 @@ import type { PreferencesStore } from '../base/preferences_store';
 import type { LiveSensing, QueueNotifications } from './camera_screen_control';
 import type { CameraScreenState } from './camera_screen_state';
 import type { TileLayerFactory } from './live_map';
+import type { VideoCaptureDependencies } from './video_capture';
+
+/** The platform's part of recording videos. */
+export type VideoPlatform = Pick<
+  VideoCaptureDependencies,
+  'canRecord' | 'openMicrophone' | 'startRecording' | 'freeBytes'
+>;
 
 /** The live values of one camera screen, started by the screen and stopped when it goes. */
 export interface ScreenSensing extends LiveSensing {
@@ -35,4 +42,6 @@ export interface CameraScreenServices {
   readonly timers: Timers;
   readonly visibility: PageVisibility;
   readonly wakeLock: ScreenWakeLock;
+  /** Recording videos; without it the screen takes photos only. */
+  readonly video?: VideoPlatform;
 }

@@ -9,17 +9,31 @@ import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../stamping/jpeg_compres
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { WebShareSheet } from '../platform/share';
 import { decodeThumbnail, opfsFile } from '../platform/thumbnail';
+import { decodeVideoPoster, videoDuration } from '../platform/video_poster';
 import { PreferencesStore } from '../base/preferences_store';
 import type { GalleryServices } from './gallery_ports';
+import { isVideoPath } from './photo_library';
 import { ThumbnailLoader } from './thumbnail_loader';
 
-let shared: { services: GalleryServices; thumbnails: ThumbnailLoader } | undefined;
-
-/** The gallery's platform services in the browser, made once and shared by its pages. */
-export function browserGalleryServices(): {
+interface GalleryPlatform {
   services: GalleryServices;
   thumbnails: ThumbnailLoader;
-} {
+  /** A video's length in seconds. */
+  videoDuration: (path: string) => Promise<number>;
+}
+
+let shared: GalleryPlatform | undefined;
+
+const VIDEO_TYPE = 'video/mp4';
+
+/** A library file, marked as a video where it is one (the stored file carries no type). */
+async function libraryFile(path: string): Promise<Blob> {
+  const file = await opfsFile(path);
+  return isVideoPath(path) ? new Blob([file], { type: VIDEO_TYPE }) : file;
+}
+
+/** The gallery's platform services in the browser, made once and shared by its pages. */
+export function browserGalleryServices(): GalleryPlatform {
   if (!shared) {
     const fs = OpfsFileSystem.forOrigin();
     const jpeg = new JpegCompressor(new WebImageCodec(), fs);
@@ -40,7 +54,12 @@ export function browserGalleryServices(): {
         showMessageBar,
         onSpaceFreed: retryFailedShots,
       },
-      thumbnails: new ThumbnailLoader(opfsFile, decodeThumbnail),
+      thumbnails: new ThumbnailLoader(libraryFile, (file, width, height) =>
+        file.type === VIDEO_TYPE
+          ? decodeVideoPoster(file, width, height)
+          : decodeThumbnail(file, width, height),
+      ),
+      videoDuration: async (path) => videoDuration(await libraryFile(path)),
     };
   }
   return shared;

@@ -402,6 +402,7 @@ export class GalleryScreen extends LitElement {
             .selectionMode=${s._isSelectionMode}
             .compressing=${s._compressingImages.has(path)}
             .thumbnails=${this.platform.thumbnails}
+            .videoDuration=${this.platform.videoDuration}
             .visibility=${this.visibility}
             .onTap=${this.onTileTap}
             .onLongPress=${this.onTileLongPress}

@@ -4,7 +4,7 @@ import type { OutgoingFile } from '../platform/share';
 import { errorText } from '../base/error_text';
 import { GALLERY_COLOURS } from './gallery_colours';
 import type { GalleryServices } from './gallery_ports';
-import { compressionTargetPath, listLibrary, photoMimeType } from './photo_library';
+import { compressionTargetPath, isVideoPath, listLibrary, photoMimeType } from './photo_library';
 
 /** The actions of the selection-mode menu, in menu order. */
 export enum MenuAction {
@@ -206,8 +206,17 @@ export class GalleryState {
 
   async _compressSelectedImages(): Promise<void> {
     if (this._selectedImages.size === 0) return;
-    const files = [...this._selectedImages];
+    const selected = [...this._selectedImages];
+    const files = selected.filter((path) => !isVideoPath(path));
     this.leaveSelectionMode();
+    const videos = selected.length - files.length;
+    if (videos > 0) {
+      this.services.showMessageBar(`${videos} videos left out: videos are not compressed`, 'info');
+    }
+    if (files.length === 0) {
+      this.host.changed();
+      return;
+    }
     for (const path of files) this._compressingImages.add(path);
     this.host.changed();
     try {

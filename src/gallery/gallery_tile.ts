@@ -9,12 +9,14 @@ import {
   formatPhotoDate,
   isCompressedPhoto,
   isOriginalPhoto,
+  isVideoPath,
   photoTileLabel,
   photoType,
 } from './photo_library';
 import { PressGesture } from './press_gesture';
 import type { ThumbnailLoader } from './thumbnail_loader';
 import type { TileVisibility } from './tile_visibility';
+import { formatElapsed } from '../video/recording_limits';
 
 type Thumbnail = 'none' | 'shown' | 'broken';
 
@@ -98,6 +100,17 @@ export class GalleryTile extends LitElement {
         font-weight: bold;
         line-height: 1.2;
       }
+      .duration {
+        position: absolute;
+        right: 6px;
+        bottom: 6px;
+        padding: 1px 6px;
+        border-radius: 4px;
+        background: rgba(0, 0, 0, 0.7);
+        font:
+          500 11px 'Roboto Mono',
+          monospace;
+      }
       .marker {
         position: absolute;
         top: -8px;
@@ -134,6 +147,8 @@ export class GalleryTile extends LitElement {
   @property({ attribute: false }) compressing = false;
   @property({ attribute: false }) thumbnails: ThumbnailLoader | undefined;
   @property({ attribute: false }) visibility: TileVisibility | undefined;
+  /** A video's length in seconds, for its badge. */
+  @property({ attribute: false }) videoDuration: ((path: string) => Promise<number>) | undefined;
   @property({ attribute: false }) onTap: (path: string) => void = () => undefined;
   @property({ attribute: false }) onLongPress: (path: string) => void = () => undefined;
   /** The thumbnail could not be made: the file may be gone or not an image. */
@@ -141,6 +156,7 @@ export class GalleryTile extends LitElement {
 
   @state() private near = false;
   @state() private thumbnail: Thumbnail = 'none';
+  @state() private duration: number | undefined;
   @query('canvas') private canvas: HTMLCanvasElement | null | undefined;
 
   private loading: AbortController | undefined;
@@ -178,6 +194,9 @@ export class GalleryTile extends LitElement {
     if (this.near && (this.thumbnail === 'none' || rewritten) && !this.loading) {
       void this.loadThumbnail();
     }
+    if (this.near && this.duration === undefined && isVideoPath(this.path)) {
+      void this.loadDuration();
+    }
   }
 
   protected override willUpdate(): void {
@@ -193,6 +212,11 @@ export class GalleryTile extends LitElement {
     return html`<div class="card">
         <div class="photo">
           <canvas></canvas>
+          ${
+            this.duration !== undefined && Number.isFinite(this.duration)
+              ? html`<span class="duration">${formatElapsed(this.duration * 1000)}</span>`
+              : nothing
+          }
           ${
             this.thumbnail === 'broken'
               ? html`<div class="placeholder"><md-icon>broken_image</md-icon></div>`
@@ -281,6 +305,17 @@ export class GalleryTile extends LitElement {
       this.onThumbnailFailed(this.path);
     } finally {
       if (this.loading === loading) this.loading = undefined;
+    }
+  }
+
+  private async loadDuration(): Promise<void> {
+    const path = this.path;
+    this.duration = Number.NaN;
+    try {
+      const seconds = await this.videoDuration?.(path);
+      if (this.path === path && seconds !== undefined) this.duration = seconds;
+    } catch {
+      // No badge for a video whose length cannot be read; its thumbnail says what is wrong.
     }
   }
 

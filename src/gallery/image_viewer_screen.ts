@@ -10,6 +10,7 @@ import { browserGalleryServices } from './browser_services';
 import { confirmDeletion } from './confirm_dialog';
 import { GALLERY_CSS_COLOURS } from './gallery_colours';
 import { ImageViewerState } from './image_viewer_state';
+import { isVideoPath } from './photo_library';
 import { ZoomTransform } from './zoom_transform';
 
 /** Two taps closer than this in time and place make a double tap. */
@@ -56,6 +57,12 @@ export class ImageViewerScreen extends LitElement {
       user-select: none;
       -webkit-user-drag: none;
       pointer-events: none;
+    }
+    video {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+      display: block;
     }
     .spinner {
       position: absolute;
@@ -172,7 +179,13 @@ export class ImageViewerScreen extends LitElement {
         @wheel=${this.onWheel}
       >
         <div class="content">
-          ${this.imageUrl ? html`<img src=${this.imageUrl} alt="" draggable="false" />` : nothing}
+          ${
+            this.imageUrl && this.isVideo
+              ? html`<video src=${this.imageUrl} controls playsinline aria-label="Video"></video>`
+              : this.imageUrl
+                ? html`<img src=${this.imageUrl} alt="" draggable="false" />`
+                : nothing
+          }
         </div>
         ${
           this.imageUrl
@@ -184,7 +197,13 @@ export class ImageViewerScreen extends LitElement {
                 ></md-circular-progress>
               </div>`
         }
-        <div class="hint">• Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom</div>
+        ${
+          this.isVideo
+            ? nothing
+            : html`<div class="hint">
+                • Pinch to zoom • Tap and drag to pan • Double-tap to reset zoom
+              </div>`
+        }
       </main>
       <header class="top-bar">
         <md-icon-button
@@ -243,6 +262,11 @@ export class ImageViewerScreen extends LitElement {
   private async decode(bytes: Blob): Promise<void> {
     const url = URL.createObjectURL(bytes);
     this.objectUrl = url;
+    if (this.isVideo) {
+      // The player shows its own state, an unplayable file included.
+      this.imageUrl = url;
+      return;
+    }
     const probe = new Image();
     probe.src = url;
     try {
@@ -265,7 +289,13 @@ export class ImageViewerScreen extends LitElement {
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   }
 
+  /** A video plays with its own controls: no pan and zoom over them. */
+  private get isVideo(): boolean {
+    return isVideoPath(this.imageFile);
+  }
+
   private readonly onPointerDown = (event: PointerEvent): void => {
+    if (this.isVideo) return;
     this.stage.setPointerCapture(event.pointerId);
     const at = this.point(event);
     this.pointers.set(event.pointerId, at);

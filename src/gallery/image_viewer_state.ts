@@ -3,7 +3,7 @@ import { baseName } from '../base/file_system';
 import type { OutgoingFile } from '../platform/share';
 import { errorText } from '../base/error_text';
 import type { GalleryServices } from './gallery_ports';
-import { photoMimeType } from './photo_library';
+import { isVideoPath, photoMimeType } from './photo_library';
 
 export const VIEWER_SHARE_TEXT = 'Shared from Tarnivox';
 
@@ -30,6 +30,14 @@ export class ImageViewerState {
 
   async _loadImage(): Promise<void> {
     try {
+      if (isVideoPath(this.imageFile)) {
+        // A video stays on disk: the player reads what it plays.
+        const file = await this.services.photoFile(this.imageFile);
+        if (!this.host.isShown()) return;
+        this._imageBytes = file;
+        this.host.changed();
+        return;
+      }
       const bytes = await this.services.fs.readFile(this.imageFile);
       if (!this.host.isShown()) return;
       this._imageBytes = new Blob([bytes as Uint8Array<ArrayBuffer>], {

@@ -23,13 +23,18 @@ const ORIGINAL_TYPES: Readonly<Record<string, string>> = {
 const extensionOf = (path: string) => /\.([^./]+)$/.exec(baseName(path))?.[1] ?? '';
 
 /**
- * Whether a path names one of the app's photos: "tarnivox_" anywhere, ".png" or ".jpg" at the
- * end, or an unstamped copy in another picture format.
+ * Whether a path names one of the app's photos or videos: "tarnivox_" anywhere, ".png", ".jpg"
+ * or ".mp4" at the end, or an unstamped copy in another picture format.
  */
 export function isLibraryPath(path: string): boolean {
   if (!path.includes('tarnivox_')) return false;
-  if (path.endsWith('.png') || path.endsWith('.jpg')) return true;
+  if (path.endsWith('.png') || path.endsWith('.jpg') || isVideoPath(path)) return true;
   return isOriginalPhoto(path) && extensionOf(path) in ORIGINAL_TYPES;
+}
+
+/** Videos are the library's ".mp4" files. */
+export function isVideoPath(path: string): boolean {
+  return path.endsWith('.mp4');
 }
 
 export function isCompressedPhoto(path: string): boolean {
@@ -40,12 +45,13 @@ export function isOriginalPhoto(path: string): boolean {
   return baseName(path).includes('_original_');
 }
 
-export type PhotoType = 'PNG' | 'JPG' | 'IMG';
+export type PhotoType = 'PNG' | 'JPG' | 'MP4' | 'IMG';
 
 export function photoType(path: string): PhotoType {
   const lower = path.toLowerCase();
   if (lower.endsWith('.png')) return 'PNG';
   if (lower.endsWith('.jpg')) return 'JPG';
+  if (lower.endsWith('.mp4')) return 'MP4';
   return 'IMG';
 }
 
@@ -53,6 +59,7 @@ export function photoType(path: string): PhotoType {
 export function photoMimeType(path: string): string {
   const type = photoType(path);
   if (type === 'IMG') return ORIGINAL_TYPES[extensionOf(path).toLowerCase()] ?? 'image/jpeg';
+  if (type === 'MP4') return 'video/mp4';
   return type === 'PNG' ? 'image/png' : 'image/jpeg';
 }
 

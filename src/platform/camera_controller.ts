@@ -42,6 +42,8 @@ export interface CameraController extends CameraControllerHandle {
   takePicture(): Promise<string>;
   /** Called once when the camera stops delivering on its own: taken by another app, unplugged. */
   onEnded: (() => void) | null;
+  /** The live camera track, for recording a video; null while the camera is not open. */
+  readonly videoTrack?: MediaStreamTrack | null;
 }
 
 export type CameraControllerFactory = (
@@ -85,8 +87,8 @@ export interface MediaCameraDependencies {
 
 /**
  * A camera over `getUserMedia`. The tier is asked for with `min` constraints, so a camera that
- * cannot deliver it fails and the next tier is tried. The microphone is never requested:
- * nothing in the app records sound.
+ * cannot deliver it fails and the next tier is tried. The camera never opens the microphone: a
+ * video asks for it on its own.
  */
 export class MediaCameraController implements CameraController {
   readonly previewElement: HTMLVideoElement;
@@ -150,6 +152,11 @@ export class MediaCameraController implements CameraController {
       throw error;
     }
     if (!this._disposed) this._initialized = true;
+  }
+
+  get videoTrack(): MediaStreamTrack | null {
+    const track = this._stream?.getVideoTracks()[0];
+    return track && track.readyState === 'live' && !this._disposed ? track : null;
   }
 
   async getMinZoomLevel(): Promise<number> {

@@ -68,25 +68,7 @@ export class StampPipeline {
       photo.close();
     }
     await pause();
-
-    const layout = layoutTemplate(ctx, data, geometry);
-    report('Drawing overlay...', 0.25);
-    layout?.drawBackground(ctx);
-    await pause();
-
-    report('Adding text overlays...', 0.4);
-    const textOverMap = layout !== null && compactTextReachesMiniMap(data, layout, geometry);
-    if (!textOverMap) layout?.drawOverlay(ctx);
-    await pause();
-
-    await this.drawMiniMap(ctx, data, geometry, report);
-    if (textOverMap) layout.drawOverlay(ctx);
-    await pause();
-    await this.drawExplorerPanels(ctx, data, geometry, report, pause);
-
-    report('Adding watermark...', 0.8);
-    await drawWatermark(ctx, data, geometry, this.services);
-    await pause();
+    await this.drawStamp(ctx, data, geometry, report);
 
     // Everything was drawn straight onto the canvas, which already is the stamped image.
     report('Converting...', 0.9);
@@ -121,6 +103,37 @@ export class StampPipeline {
 
     report('Processing complete!', 1.0);
     return path;
+  }
+
+  /**
+   * The template, mini-map, Explorer panels and watermark over what the canvas holds: the photo,
+   * or nothing for the layer a video's frames are drawn under.
+   */
+  async drawStamp(
+    ctx: StampContext,
+    data: ImageProcessingData,
+    geometry: StampGeometry,
+    report: ProgressReport = () => undefined,
+  ): Promise<void> {
+    const pause = () => this.services.clock.pause();
+    const layout = layoutTemplate(ctx, data, geometry);
+    report('Drawing overlay...', 0.25);
+    layout?.drawBackground(ctx);
+    await pause();
+
+    report('Adding text overlays...', 0.4);
+    const textOverMap = layout !== null && compactTextReachesMiniMap(data, layout, geometry);
+    if (!textOverMap) layout?.drawOverlay(ctx);
+    await pause();
+
+    await this.drawMiniMap(ctx, data, geometry, report);
+    if (textOverMap) layout.drawOverlay(ctx);
+    await pause();
+    await this.drawExplorerPanels(ctx, data, geometry, report, pause);
+
+    report('Adding watermark...', 0.8);
+    await drawWatermark(ctx, data, geometry, this.services);
+    await pause();
   }
 
   /**

@@ -13,7 +13,7 @@ describe('server roots and the page policy', () => {
     expect(serverRoots({})).toEqual(DEFAULT_SERVER_ROOTS);
     expect(contentSecurityPolicy(serverRoots({}))).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://tile.openstreetmap.org; " +
-        "connect-src 'self' https:; worker-src 'self' blob:; style-src 'self' " +
+        "connect-src 'self' https:; media-src 'self' blob:; worker-src 'self' blob:; style-src 'self' " +
         "'unsafe-inline'; font-src 'self' data:",
     );
   });

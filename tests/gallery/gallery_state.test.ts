@@ -339,6 +339,17 @@ describe('compress', () => {
     expect([h.state._isSelectionMode, h.state._compressingImages.size]).toEqual([false, 0]);
   });
 
+  it.each<[string[], string[]]>([
+    [['tarnivox_1.png', 'tarnivox_2.mp4'], ['tarnivox_1.png']],
+    [['tarnivox_2.mp4'], []],
+  ])('leaves the videos of %j out and says so', async (names, compressedNames) => {
+    const h = await loaded(...names);
+    await compress(h, ...names);
+    expect(h.compressed.map(([source]) => source)).toEqual(compressedNames.map(doc));
+    expect(h.bars).toContainEqual(['1 videos left out: videos are not compressed', 'info']);
+    expect(h.state._isSelectionMode).toBe(false);
+  });
+
   it('shows no overlay when nothing was compressed', async () => {
     const h = await loaded('tarnivox_1_compressed.jpg');
     await compress(h, 'tarnivox_1_compressed.jpg');

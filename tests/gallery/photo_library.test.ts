@@ -114,6 +114,7 @@ describe('photo texts', () => {
     ['/documents/tarnivox_1.png', 'PNG'],
     ['/documents/tarnivox_1.jpg', 'JPG'],
     ['/documents/tarnivox_1.JPG', 'JPG'],
+    ['/documents/tarnivox_1.mp4', 'MP4'],
     ['/documents/tarnivox_1.webp', 'IMG'],
   ])('%s has the type %s', (path, type) => {
     expect(photoType(path)).toBe(type);
