@@ -8,8 +8,9 @@ import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
 import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
 import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
+import { themeTokensPlugin } from './scripts/theme_plugin.mjs';
 import { compressPlugin, policyMetaPlugin, woff2OnlyPlugin } from './scripts/web_host_plugins.mjs';
-import { contentSecurityPolicy, serverRoots } from './src/base/server_roots';
+import { contentSecurityPolicy, serverRoots } from './src/base/server_roots.ts';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => ({
     testAssets.plugin,
     placesPlugin(),
     iconFontPlugin(),
+    themeTokensPlugin(),
     woff2OnlyPlugin(),
     policyMetaPlugin(contentSecurityPolicy(serverRoots(loadEnv(mode, process.cwd(), 'VITE_')))),
     shareTargetPlugin(),

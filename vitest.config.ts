@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/**/*.test.ts'],
           environment: 'node',
+          // Its files import each other without extensions, which Node alone cannot load.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

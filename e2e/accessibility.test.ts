@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './axe_check';
+import { plainPhoto } from './plain_photo';
 import { launchBrowser, openPage, writeOpfsFile } from './harness';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core'), 'utf8');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,55 +12,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Violation {
-  id: string;
-  nodes: string[];
-}
+/** Runs each page's checks twice: as the design stands, and with more contrast asked. */
+const CONTRASTS = ['no-preference', 'more'] as const;
+let contrast: (typeof CONTRASTS)[number] = 'no-preference';
 
-/** Landmarks, content outside them, focus in hidden parts, names that differ from the text shown. */
-function watched(id: string): boolean {
-  return (
-    id === 'region' ||
-    id.startsWith('landmark-') ||
-    id === 'aria-hidden-focus' ||
-    id === 'label-content-name-mismatch'
-  );
-}
-
-/**
- * What axe finds on the page as it stands, of the rules above. Colour contrast is left out: the
- * colours are the app's fixed design. The name check for controls labelled by their text is on.
- */
-async function violations(page: Page): Promise<Violation[]> {
-  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page
-    .evaluate(async () => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, {
-        rules: {
-          'color-contrast': { enabled: false },
-          'label-content-name-mismatch': { enabled: true },
-        },
-      });
-      return result.violations.map((violation) => ({
-        id: violation.id,
-        nodes: violation.nodes.map((node) => JSON.stringify(node.target)),
-      }));
-    })
-    .then((found) => found.filter((violation) => watched(violation.id)));
-}
-
-function photo(): Buffer {
-  const canvas = createCanvas(120, 90);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#4080c0';
-  ctx.fillRect(0, 0, 120, 90);
-  return canvas.toBuffer('image/png');
-}
+const violations = (page: Page, withContrast = contrast === 'more') =>
+  axeViolations(page, withContrast);
 
 async function openApp() {
   const opened = await openPage(browser);
+  await opened.page.emulateMedia({ contrast });
   await opened.page.locator('tarnivox-home-screen h1').waitFor();
   return opened;
 }
@@ -82,10 +39,20 @@ async function cameraLive(page: Page): Promise<void> {
     .toBe(true);
 }
 
-describe('accessibility of each page', () => {
-  it('home, settings and the empty gallery', async () => {
+describe.each(CONTRASTS)('accessibility of each page, contrast %s', (asked) => {
+  beforeAll(() => {
+    contrast = asked;
+  });
+
+  it('home, the about dialog, settings and the empty gallery', async () => {
     const { page, context } = await openApp();
     expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.locator('tarnivox-about-dialog .heading').first().waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('tarnivox-about-dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.locator('tarnivox-settings-screen h1').waitFor();
     expect(await violations(page)).toEqual([]);
@@ -96,16 +63,27 @@ describe('accessibility of each page', () => {
     await context.close();
   });
 
-  it('the gallery with photos, its selection mode and the viewer', async () => {
+  it('the gallery with photos, its selection mode, the viewer and its dialog', async () => {
     const { page, context } = await openApp();
     for (const name of ['tarnivox_1.png', 'tarnivox_original_2_compressed.jpg']) {
-      await writeOpfsFile(page, `/documents/${name}`, photo());
+      await writeOpfsFile(page, `/documents/${name}`, plainPhoto());
     }
     await page.getByRole('button', { name: 'View Gallery' }).click();
     await expect.poll(() => page.locator('tarnivox-gallery-tile').count()).toBe(2);
     expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page.locator('tarnivox-gallery-tile').first().click();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Close selection' }).click();
     await page.locator('tarnivox-gallery-tile').first().click();
     await page.locator('tarnivox-image-viewer-screen img').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page
+      .locator('tarnivox-image-viewer-screen')
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await page.locator('tarnivox-delete-dialog md-text-button').first().waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     expect(await violations(page)).toEqual([]);
     await context.close();
   });
@@ -119,6 +97,31 @@ describe('accessibility of each page', () => {
     await page.locator('tarnivox-template-picker .card').first().waitFor();
     await page.waitForTimeout(400); // the sheet slides in
     expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the "High contrast" switch', () => {
+  it('gives the darker tones to a phone that cannot ask for them, from the next start too', async () => {
+    contrast = 'no-preference';
+    const { page, context } = await openApp();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.locator('tarnivox-settings-screen');
+    await settings.locator('h1').waitFor();
+    expect((await violations(page, true)).map((violation) => violation.id)).toEqual([
+      'color-contrast',
+    ]);
+    await settings.getByRole('switch', { name: 'High contrast' }).click();
+    await expect
+      .poll(() => settings.getByText('Darker colours for text and badges').count())
+      .toBe(1);
+    expect(await violations(page, true)).toEqual([]);
+    await page.reload();
+    await page.locator('tarnivox-home-screen h1').waitFor();
+    await writeOpfsFile(page, '/documents/tarnivox_1.png', plainPhoto());
+    await page.getByRole('button', { name: 'View Gallery' }).click();
+    await expect.poll(() => page.locator('tarnivox-gallery-tile').count()).toBe(1);
+    expect(await violations(page, true)).toEqual([]);
     await context.close();
   });
 });

@@ -314,7 +314,7 @@ describe('camera screen', () => {
     await context.close();
   });
 
-  it('stays in "Initializing Camera..." when the camera fails every resolution', async () => {
+  it('says the camera could not be started when it fails every resolution', async () => {
     const { page, context, logs } = await openCameraScreen({
       initScripts: [
         `(() => {
@@ -335,7 +335,10 @@ describe('camera screen', () => {
           `Error initializing camera with ${preset} resolution: Cannot satisfy constraints`,
       ),
     );
-    await inScreen(page, 'text=Initializing Camera...').waitFor();
+    await inScreen(page, 'text=Camera unavailable').waitFor();
+    expect(await inScreen(page, 'tarnivox-camera-unavailable p').textContent()).toBe(
+      'The camera could not be started: tap Try again.',
+    );
     expect(await inScreen(page, '.preview').count()).toBe(0);
     await context.close();
   });

@@ -130,24 +130,29 @@ describe('leaving the camera screen', () => {
 });
 
 describe('no usable camera', () => {
-  it.each<[string, LaunchOptions]>([
-    ['refused', { fakeCamera: false, args: ['--use-fake-device-for-media-stream'] }],
-    ['absent', { fakeCamera: false }],
-  ])('camera %s: the screen waits for the camera, and back returns home', async (_how, launch) => {
+  it.each<[string, LaunchOptions, string]>([
+    [
+      'refused',
+      { fakeCamera: false, args: ['--use-fake-device-for-media-stream'] },
+      'Camera access is blocked',
+    ],
+    ['absent', { fakeCamera: false }, 'No camera was found'],
+  ])('camera %s: the screen says why, and back returns home', async (_how, launch, cause) => {
     const own = await launchBrowser(launch);
     try {
       const { page, logs } = await openPage(own, { geolocation: LONDON });
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.getByRole('button', { name: 'Open Camera' }).click();
-      await inScreen(page, 'text=Initializing Camera...').waitFor();
+      await inScreen(page, 'text=Camera unavailable').waitFor();
+      expect(await inScreen(page, 'tarnivox-camera-unavailable p').textContent()).toContain(cause);
       if (launch.args) {
-        await expect
-          .poll(() => logs.includes('Failed to initialize camera with any resolution preset'))
-          .toBe(true);
+        expect(logs).toContain('Failed to initialize camera with any resolution preset');
       }
       await page.getByRole('button', { name: 'Switch Camera' }).click();
-      expect(await shutter(page).count()).toBe(0);
+      // The shutter takes nothing without a camera.
+      await shutter(page).click();
+      expect(await stampedPhotos(page)).toEqual([]);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.locator('tarnivox-camera-screen').count()).toBe(0);
       expect(await page.locator('tarnivox-home-screen').count()).toBe(1);

@@ -48,7 +48,7 @@ describe('live overlay panels', () => {
       'Getting location...',
     ]);
     expect(await texts('tarnivox-classic-plus-code .code')).toEqual([]);
-    expect(await texts('tarnivox-modern-overlay .band > div')).toEqual([
+    expect(await texts('tarnivox-modern-overlay .band > :is(div, button)')).toEqual([
       'Tuesday, 05/03/2024 09:07:03',
     ]);
     expect(await texts('tarnivox-compact-overlay .panel')).toEqual(['09:07 05 March 2024 Tuesday']);
@@ -60,18 +60,18 @@ describe('live overlay panels', () => {
       '🌍 51.500700, -0.124600',
       '📍 High Street, Westminster',
     ]);
-    expect(await texts('tarnivox-modern-overlay .band > div')).toEqual([
+    expect(await texts('tarnivox-modern-overlay .band > :is(div, button)')).toEqual([
       'Location unavailable',
       '51.500700, -0.124600',
       'High Street, Westminster',
       'Tuesday, 05/03/2024 09:07:03',
     ]);
-    expect(await texts('tarnivox-compact-overlay .panel > div:not(.clock)')).toEqual([
+    expect(await texts('tarnivox-compact-overlay .panel > :is(div, button):not(.clock)')).toEqual([
       '',
       'High Street, Westminster',
       '51.500700, -0.124600',
     ]);
-    expect(await texts('tarnivox-explorer-text-block .block > div')).toEqual([
+    expect(await texts('tarnivox-explorer-text-block .block > :is(div, button)')).toEqual([
       'High Street, Westminster',
       '51.500700, -0.124600',
       'Location unavailable',

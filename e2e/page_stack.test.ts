@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage } from './harness';
+import { focused } from './focus';
+import { appUrl, launchBrowser, openPage, writeOpfsFile } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,23 +65,6 @@ const liveTracks = (page: Page) => page.evaluate(() => window.__liveTracks());
 async function tapAt(page: Page, name: string): Promise<() => Promise<void>> {
   const box = (await page.getByRole('button', { name }).first().boundingBox())!;
   return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** The focused element, through shadow roots: its tag and text or label. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    // The inner button of a Material button: name it by its host.
-    const host =
-      (active?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot
-        ? ((active!.getRootNode() as ShadowRoot).host as HTMLElement)
-        : undefined;
-    const named = host?.tagName.startsWith('MD-') ? host : (active as HTMLElement | null);
-    const label =
-      named?.getAttribute('aria-label') ?? named?.getAttribute('title') ?? named?.textContent;
-    return `${named?.tagName.toLowerCase()} ${label?.trim()}`;
-  });
 }
 
 /** Whether the focused element lies inside the element `tag`, through shadow roots. */
@@ -251,6 +235,52 @@ describe('one back, one page', () => {
     expect(page.url()).toBe(appUrl('/'));
     await page.locator('tarnivox-home-screen h1').waitFor();
     await expect.poll(() => liveTracks(page)).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a Back under way takes the next ones along', () => {
+  /** Taps the Back arrow of `tag` twice, `gapMs` apart, where the first tap found it. */
+  async function twoBacks(page: Page, tag: string, gapMs: number): Promise<void> {
+    const box = (await page.locator(tag).getByRole('button', { name: 'Back' }).boundingBox())!;
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await page.waitForTimeout(gapMs);
+    await tap();
+    await page.waitForTimeout(600);
+  }
+
+  it('closes only the gallery over the camera, for taps 5 to 400 ms apart', async () => {
+    const { page, context } = await openApp();
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await cameraLive(page);
+    for (const gapMs of [5, 20, 400]) {
+      await page.locator('tarnivox-camera-bottom-bar .gallery').click();
+      await page.locator('tarnivox-gallery-screen h1').waitFor();
+      await twoBacks(page, 'tarnivox-gallery-screen', gapMs);
+      expect(await count(page, 'tarnivox-gallery-screen'), `${gapMs} ms`).toBe(0);
+      expect(await count(page, 'tarnivox-camera-screen'), `${gapMs} ms`).toBe(1);
+      await cameraLive(page);
+    }
+    await page.goBack();
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await context.close();
+  });
+
+  it('closes only the viewer over the gallery for two Backs 20 ms apart', async () => {
+    const { page, context } = await openApp();
+    // A 1 × 1 PNG, enough for a tile and the viewer.
+    const dot = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await writeOpfsFile(page, '/documents/tarnivox_1.png', dot);
+    await page.getByRole('button', { name: 'View Gallery' }).click();
+    await page.locator('tarnivox-gallery-tile').first().click();
+    await page.locator('tarnivox-image-viewer-screen').waitFor();
+    await twoBacks(page, 'tarnivox-image-viewer-screen', 20);
+    expect(await count(page, 'tarnivox-image-viewer-screen')).toBe(0);
+    expect(await count(page, 'tarnivox-gallery-screen')).toBe(1);
     await context.close();
   });
 });

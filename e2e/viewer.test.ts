@@ -161,14 +161,59 @@ describe('image viewer', () => {
     await context.close();
   });
 
-  it('keeps its spinner on a file that is not an image', async () => {
+  it('says a file that is not an image cannot be shown, and still deletes it', async () => {
     const { page, context, logs } = await openWith({ 'tarnivox_6.png': Buffer.from('not a png') });
-    await page.evaluate(() => window.__openViewer('/documents/tarnivox_6.png'));
+    await page.evaluate(() => window.__openGallery());
+    await page.locator('tarnivox-gallery-tile[path$="/tarnivox_6.png"]').click();
+    await viewer(page).getByText('This photo cannot be shown').waitFor();
+    expect(logs.find((line) => line.startsWith('Error loading image: '))).toBeTruthy();
+    expect(await viewer(page).locator('md-circular-progress').count()).toBe(0);
+    await viewer(page).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('tarnivox-delete-dialog md-text-button', { hasText: 'Delete' }).click();
+    await expect.poll(() => listOpfs(page, '/documents')).toEqual([]);
+    await context.close();
+  });
+
+  it('moves to the next and previous photo by swipe and by arrow key', async () => {
+    const { page, context } = await openWith({});
+    for (const name of ['tarnivox_1.png', 'tarnivox_2.png', 'tarnivox_3.png']) {
+      await writeOpfsFile(page, `/documents/${name}`, photo());
+      await page.waitForTimeout(20); // the gallery lists the newest file first
+    }
+    await page.evaluate(() => window.__openGallery());
+    const shown = () =>
+      viewer(page).evaluate((element) => (element as unknown as { imageFile: string }).imageFile);
+    // Newest first: 3, 2, 1.
+    await page.locator('tarnivox-gallery-tile[path$="/tarnivox_2.png"]').click();
+    await viewer(page).locator('img').waitFor();
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, 400);
+      await page.mouse.down();
+      await page.mouse.move(to, 410, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(300, 100);
+    await expect.poll(shown).toBe('/documents/tarnivox_1.png');
+    await viewer(page).locator('img').waitFor();
+    // Past the last photo nothing moves.
+    await swipe(300, 100);
+    expect(await shown()).toBe('/documents/tarnivox_1.png');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe('/documents/tarnivox_2.png');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe('/documents/tarnivox_3.png');
+    await swipe(100, 300);
+    expect(await shown()).toBe('/documents/tarnivox_3.png');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown).toBe('/documents/tarnivox_2.png');
+    // Delete acts on the photo shown, not the one opened.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown).toBe('/documents/tarnivox_1.png');
+    await viewer(page).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('tarnivox-delete-dialog md-text-button', { hasText: 'Delete' }).click();
     await expect
-      .poll(() => logs.find((line) => line.startsWith('Error loading image: ')))
-      .toBeTruthy();
-    expect(await viewer(page).locator('md-circular-progress').count()).toBe(1);
-    expect(await viewer(page).locator('img').count()).toBe(0);
+      .poll(() => listOpfs(page, '/documents'))
+      .toEqual(['tarnivox_2.png', 'tarnivox_3.png']);
     await context.close();
   });
 });

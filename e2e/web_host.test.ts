@@ -10,6 +10,9 @@ const POLICY =
   "connect-src 'self' https:; media-src 'self' blob:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "font-src 'self' data:";
 
+/** The header adds what only a header can say, and what the page need not. */
+const HEADER_POLICY = `${POLICY}; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`;
+
 const dist = resolve(process.env.E2E_DIST ?? 'dist');
 
 function filesUnder(folder: string): string[] {
@@ -35,14 +38,18 @@ describe('served like a good web host', () => {
   ])('$path: compressed, cached as it may be, under the policy', async ({ path, type, cache }) => {
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     const url = path.startsWith('/') ? path : /src="(\/assets\/index-[^"]+\.js)"/.exec(page)![1]!;
-    for (const encoding of ['br', 'gzip']) {
-      const response = await fetch(appUrl(url), { headers: { 'accept-encoding': encoding } });
-      expect(response.headers.get('content-encoding')).toBe(encoding);
+    const sizes: number[] = [];
+    for (const accepted of ['gzip', 'br, gzip']) {
+      const response = await fetch(appUrl(url), { headers: { 'accept-encoding': accepted } });
+      expect(accepted).toContain(response.headers.get('content-encoding'));
       expect(response.headers.get('content-type')).toContain(type);
       expect(response.headers.get('cache-control')).toContain(cache);
-      expect(response.headers.get('content-security-policy')).toBe(POLICY);
+      expect(response.headers.get('content-security-policy')).toBe(HEADER_POLICY);
+      sizes.push(Number(response.headers.get('content-length')));
       expect((await response.text()).length).toBeGreaterThan(0);
     }
+    // Brotli only where it beats gzip.
+    expect(sizes[1]).toBeLessThanOrEqual(sizes[0]!);
   });
 
   it('the page carries the same policy, allows zoom and takes the manifest colour', async () => {

@@ -7,12 +7,14 @@
 //   HTTPS_PORT  HTTPS port (8443)
 //   HOST        the interface to listen on: an address or an interface name such as wlan0
 //               (default: every interface, the phone address being the first network one)
+import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { networkInterfaces } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import qrcode from 'qrcode-terminal';
 import { loadCertificates } from './certificates.mjs';
+import { HostError, hostChoice, machineAddresses, urlHost } from './host_choice.mjs';
 import { createStaticHandler } from './static_server.mjs';
 
 const CERTIFICATE_FOLDER = resolve('.cache/certificates');
@@ -30,31 +32,6 @@ function port(variable, fallback) {
 function fail(line) {
   console.error(line);
   process.exit(1);
-}
-
-const UNSPECIFIED = new Set(['0.0.0.0', '::']);
-const isLoopback = (address) => address === '::1' || address.startsWith('127.');
-
-function firstNetworkAddress(addresses) {
-  return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
-}
-
-/** Where to listen and which address the phone uses, from HOST. */
-function interfaceChoice(host) {
-  const interfaces = networkInterfaces();
-  if (host === undefined || host === '' || UNSPECIFIED.has(host)) {
-    return {
-      listen: [host || undefined],
-      network: firstNetworkAddress(Object.values(interfaces).flatMap((list) => list ?? [])),
-    };
-  }
-  const named = interfaces[host];
-  const address = named ? firstNetworkAddress(named) : host;
-  if (!address) fail(`HOST=${host} names an interface without a network address`);
-  if (isLoopback(address) || address === 'localhost')
-    return { listen: [address], network: undefined };
-  // The chosen interface, and this computer itself so localhost answers too.
-  return { listen: [address, '127.0.0.1'], network: address };
 }
 
 function listen(server, portNumber, variable, address) {
@@ -83,19 +60,40 @@ function listen(server, portNumber, variable, address) {
 
 const HTTP_PORT = port('PORT', 8080);
 const HTTPS_PORT = port('HTTPS_PORT', 8443);
-const choice = interfaceChoice(process.env.HOST);
-const names = ['localhost', '127.0.0.1', ...(choice.network ? [choice.network] : [])];
-const { authority, server: serverCertificate } = await loadCertificates(CERTIFICATE_FOLDER, [
-  ...new Set(names),
+const interfaces = networkInterfaces();
+// Checked before the certificates: a HOST that cannot be served must not rewrite them.
+let choice;
+try {
+  choice = hostChoice(process.env.HOST, interfaces);
+} catch (error) {
+  if (!(error instanceof HostError)) throw error;
+  fail(error.message);
+}
+const names = [...new Set(['localhost', '127.0.0.1', ...(choice.network ? [choice.network] : [])])];
+const hadAuthority = existsSync(join(CERTIFICATE_FOLDER, 'authority.crt'));
+const {
+  authority,
+  server: serverCertificate,
+  renewedAuthority,
+} = await loadCertificates(CERTIFICATE_FOLDER, names, new Date(), [
+  ...names,
+  ...machineAddresses(interfaces),
 ]);
 
-const files = createStaticHandler('dist');
-/** The authority for the phone to install, in the binary form every Android version reads. */
-const handler = (request, response) => {
-  if (new URL(request.url ?? '/', 'http://localhost').pathname !== AUTHORITY_PATH) {
-    files(request, response);
-    return;
+/** On plain HTTP by a name the certificate holds, the page learns its HTTPS address. */
+function secureOrigin(request) {
+  let hostname;
+  try {
+    hostname = new URL(`http://${request.headers.host ?? ''}`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return {};
   }
+  if (!names.includes(hostname)) return {};
+  return { 'tarnivox-secure-origin': `https://${urlHost(hostname)}:${HTTPS_PORT}` };
+}
+
+/** The authority for the phone to install, in the binary form every Android version reads. */
+function authorityDownload(request, response) {
   const der = authority.x509.raw;
   response.writeHead(200, {
     'content-type': 'application/x-x509-ca-cert',
@@ -104,21 +102,30 @@ const handler = (request, response) => {
     'cache-control': 'no-cache',
   });
   response.end(request.method === 'HEAD' ? undefined : der);
-};
+}
+
+const routes = { [AUTHORITY_PATH]: authorityDownload };
+const plainHandler = createStaticHandler('dist', { routes, extraHeaders: secureOrigin });
+const secureHandler = createStaticHandler('dist', { routes });
 const tls = { key: serverCertificate.key, cert: `${serverCertificate.cert}\n${authority.cert}` };
 
 for (const address of choice.listen) {
-  await listen(createHttpServer(handler), HTTP_PORT, 'PORT', address);
-  await listen(createHttpsServer(tls, handler), HTTPS_PORT, 'HTTPS_PORT', address);
+  await listen(createHttpServer(plainHandler), HTTP_PORT, 'PORT', address);
+  await listen(createHttpsServer(tls, secureHandler), HTTPS_PORT, 'HTTPS_PORT', address);
 }
 
 console.log(
   `Tarnivox on this computer:  http://localhost:${HTTP_PORT}/  or  https://localhost:${HTTPS_PORT}/`,
 );
 if (choice.network) {
-  const authorityUrl = `http://${choice.network}:${HTTP_PORT}${AUTHORITY_PATH}`;
-  const appUrl = `https://${choice.network}:${HTTPS_PORT}/`;
+  const host = urlHost(choice.network);
+  const authorityUrl = `http://${host}:${HTTP_PORT}${AUTHORITY_PATH}`;
+  const appUrl = `https://${host}:${HTTPS_PORT}/`;
   console.log(`Tarnivox for a phone on the same network:  ${appUrl}\n`);
+  if (renewedAuthority && hadAuthority) {
+    console.log('A new certificate authority was made: a phone that trusted the old one needs');
+    console.log('steps 1 and 2 again (and can delete the old one).');
+  }
   console.log('Once per phone, trust this computer so Chrome can install the app:');
   console.log(
     `  1. On the phone, open ${authorityUrl} (or scan this code); it downloads "tarnivox-ca.crt".`,
@@ -132,7 +139,10 @@ if (choice.network) {
   );
   console.log(`  3. Open ${appUrl} (or scan this code) and choose "Install app" in Chrome's menu.`);
   qrcode.generate(appUrl, { small: true }, (code) => console.log(code));
-  console.log(`The authority is kept in ${CERTIFICATE_FOLDER} and stays the same across starts.`);
+  console.log(
+    `The authority is kept in ${CERTIFICATE_FOLDER}; it signs only for localhost and this`,
+  );
+  console.log("computer's addresses, and stays the same across starts while those stay.");
 } else {
   console.log(
     'No network address: only this computer is served (set HOST to choose an interface).',

@@ -23,7 +23,10 @@ async function* files(folder) {
   }
 }
 
-/** Writes NAME.br and NAME.gz beside each text file of the build, when they are smaller. */
+/**
+ * Writes NAME.gz beside each text file of the build when it is smaller, and NAME.br when it is
+ * smaller still: a browser that takes both gets the smaller copy.
+ */
 export async function compressFolder(folder) {
   const work = [];
   for await (const path of files(folder)) work.push(compressFile(path));
@@ -43,7 +46,7 @@ async function compressFile(path) {
     }),
     gzipAsync(bytes, { level: 9 }),
   ]);
-  if (br.length < bytes.length) await writeFile(`${path}.br`, br);
+  if (br.length < Math.min(bytes.length, gz.length)) await writeFile(`${path}.br`, br);
   if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
 }
 

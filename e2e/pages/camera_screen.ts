@@ -4,7 +4,7 @@ import { setUpPageHost } from './page_host';
 import { configureShotQueue } from '../../src/app/shot_recovery';
 import { ProcessingQueue } from '../../src/capture/processing_queue';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
-import { availableCameras } from '../../src/platform/camera_enumeration';
+import { cameras, loadCameras } from '../../src/app/cameras';
 import { requestRuntimePermissions } from '../../src/platform/permissions';
 
 declare global {
@@ -19,7 +19,8 @@ setUpPageHost();
 window.__screenClosed = false;
 window.__openCameraScreen = async () => {
   await requestRuntimePermissions();
-  await openCameraScreen(await availableCameras());
+  await loadCameras();
+  await openCameraScreen(cameras);
   window.__screenClosed = true;
 };
 

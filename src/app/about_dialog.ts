@@ -7,7 +7,7 @@ import { deviceInfo as queryDeviceInfo, type DeviceInfo } from '../platform/devi
 import { packageInfo as queryPackageInfo, type PackageInfo } from '../platform/package_info';
 import { aboutRows, MAP_DATA_CREDIT, type AboutRow, type ScreenMetrics } from './about_rows';
 import { pageNavigator } from './page_navigator';
-import { PALETTE } from './theme';
+import { contrastColour } from './contrast';
 
 @customElement('tarnivox-about-dialog')
 export class AboutDialog extends LitElement {
@@ -59,7 +59,9 @@ export class AboutDialog extends LitElement {
   private renderRow(row: AboutRow) {
     switch (row.kind) {
       case 'heading':
-        return html`<div class="heading" style="color: ${PALETTE[row.colour]}">${row.text}</div>`;
+        return html`<div class="heading" style="color: ${contrastColour(row.colour)}">
+          ${row.text}
+        </div>`;
       case 'gap':
         return html`<div style="height: ${row.size}px"></div>`;
       case 'text':

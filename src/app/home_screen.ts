@@ -8,7 +8,7 @@ import { _showAboutDialog } from './about_dialog';
 import { homeFontSizes } from './home_layout';
 import { oneAtATime } from './one_at_a_time';
 import { pageNavigator } from './page_navigator';
-import { PALETTE } from './theme';
+import { contrastColour } from './contrast';
 
 /**
  * The pages the home page opens; each pushes its page over `home` unless the home page is no
@@ -105,7 +105,7 @@ export class HomeScreen extends LitElement {
     }
     .view-gallery {
       margin-top: 20px;
-      --md-elevated-button-container-color: ${unsafeCSS(PALETTE.green)};
+      --md-elevated-button-container-color: ${unsafeCSS(contrastColour('green'))};
       --md-elevated-button-label-text-color: #fff;
       --md-elevated-button-hover-label-text-color: #fff;
       --md-elevated-button-focus-label-text-color: #fff;

@@ -30,10 +30,24 @@ interface StackEntry {
   result: unknown;
 }
 
+/**
+ * A Back this soon after an accepted one, with no other tap or key in between, is the same Back
+ * (a double tap, a bouncing finger).
+ */
+export const BACK_ABSORB_MS = 450;
+
 export class PageNavigator {
   private readonly stack: StackEntry[] = [];
   private host: HTMLElement | undefined;
   private root: HTMLElement | undefined;
+  /**
+   * A Back of the user is under way: from its tap until the page below is on screen, and for
+   * BACK_ABSORB_MS at least, further Backs are absorbed so that one page closes per Back.
+   */
+  private backUnderWay = false;
+  private backAbsorbedUntil = Number.NEGATIVE_INFINITY;
+  /** Taps and key presses since the last accepted Back, that one's own included. */
+  private inputsSinceBack = 0;
 
   /** Takes over the element that holds the pages, with the root page (if any) already inside. */
   attach(host: HTMLElement): void {
@@ -42,7 +56,19 @@ export class PageNavigator {
     this.root = root instanceof HTMLElement ? root : undefined;
     history.replaceState({ tarnivoxDepth: 0 }, '');
     window.addEventListener('popstate', () => this.onBack());
+    window.addEventListener('keydown', this.onKeyDown);
+    // Seen before any control acts on them: a tap elsewhere shows the page below is in use.
+    const counted = (): void => void (this.inputsSinceBack += 1);
+    window.addEventListener('click', counted, true);
+    window.addEventListener('keydown', counted, true);
   }
+
+  /** Escape is the keyboard's Back, for pages and sheets alike; a widget that used it keeps it. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = this.stack.at(-1);
+    if (top) this.back(top.element);
+  };
 
   /** Shows `element` on top; settles with the result it was closed with. */
   push<T = unknown>(element: HTMLElement, options: PushOptions = {}): Promise<T | undefined> {
@@ -81,6 +107,22 @@ export class PageNavigator {
     if (this.stack.at(-1)?.element === element) this.pop(result);
   }
 
+  /**
+   * The user's Back on `element` (its back arrow, Escape): closes it when it is the top page,
+   * unless another Back is still under way, which takes this one along.
+   */
+  back(element: HTMLElement): void {
+    const now = performance.now();
+    const sameBack = now < this.backAbsorbedUntil && this.inputsSinceBack <= 1;
+    if (this.backUnderWay || sameBack) return;
+    const top = this.stack.at(-1);
+    if (top?.element !== element || top.closing) return;
+    this.backUnderWay = true;
+    this.backAbsorbedUntil = now + BACK_ABSORB_MS;
+    this.inputsSinceBack = 0;
+    this.pop();
+  }
+
   /** Whether `element` is still on the stack (covered or not). */
   isShown(element: HTMLElement): boolean {
     return this.stack.some((entry) => entry.element === element);
@@ -111,8 +153,16 @@ export class PageNavigator {
         // A closing dialog may have pulled focus back into itself meanwhile.
         if (top && this.topElement() === top) restoreFocus(top, entry.returnFocus);
         entry.settle(entry.result);
+        if (this.backUnderWay) void this.endBackOnceShown(top);
       }
     })();
+  }
+
+  /** The Back is over once the page below has drawn itself and a frame has shown it. */
+  private async endBackOnceShown(page: HTMLElement | undefined): Promise<void> {
+    await (page as { updateComplete?: Promise<unknown> } | undefined)?.updateComplete;
+    await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown)));
+    this.backUnderWay = false;
   }
 
   private topElement(): HTMLElement | undefined {

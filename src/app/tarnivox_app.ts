@@ -13,28 +13,33 @@ import { setMessageBarHost } from './message_bar';
 import { MessageBarElement } from './message_bar_element';
 import './message_bar_element';
 import { pageNavigator } from './page_navigator';
+import { PreferencesStore } from '../base/preferences_store';
+import { contrastStyles, onHighContrastChange } from './contrast';
 import { applyAppTheme } from './theme';
 
 /** The root of the interface: the page stack with the home page at its bottom. */
 @customElement('tarnivox-app')
 export class TarnivoxApp extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: fixed;
-      inset: 0;
-      background: #000;
-      font-family: Roboto, system-ui, sans-serif;
-    }
-    .stack > * {
-      position: absolute;
-      inset: 0;
-    }
-    /* A page takes focus when it is shown, so that the keyboard starts there: no ring around it. */
-    .stack > *:focus {
-      outline: none;
-    }
-  `;
+  static override styles = [
+    contrastStyles,
+    css`
+      :host {
+        display: block;
+        position: fixed;
+        inset: 0;
+        background: #000;
+        font-family: Roboto, system-ui, sans-serif;
+      }
+      .stack > * {
+        position: absolute;
+        inset: 0;
+      }
+      /* A page takes focus when it is shown, so that the keyboard starts there: no ring around it. */
+      .stack > *:focus {
+        outline: none;
+      }
+    `,
+  ];
 
   @query('.stack') private stack!: HTMLElement;
   @query('tarnivox-message-bar') private messageBar!: MessageBarElement;
@@ -55,6 +60,12 @@ export class TarnivoxApp extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     applyAppTheme(this);
+    onHighContrastChange((on) => this.toggleAttribute('high-contrast', on));
+    void PreferencesStore.open()
+      .then((prefs) =>
+        this.toggleAttribute('high-contrast', prefs.readBool('high_contrast') ?? false),
+      )
+      .catch(() => undefined);
   }
 
   override firstUpdated(): void {

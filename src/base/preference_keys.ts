@@ -14,6 +14,7 @@ export const BOOL_KEYS = [
   'replace_original_after_compression',
   'grid_overlay_enabled',
   'compass_enabled',
+  'high_contrast',
 ] as const;
 export type BoolKey = (typeof BOOL_KEYS)[number];
 

@@ -25,6 +25,7 @@ import { _showTemplatePicker } from './template_picker';
 import { VideoCapture, type CaptureMode } from './video_capture';
 import './bottom_bar';
 import './capture_mode_switch';
+import './camera_unavailable';
 import './live_map';
 import './overlays/classic_overlay';
 import './overlays/compact_overlay';
@@ -76,6 +77,11 @@ export class CameraScreen extends LitElement {
       background: var(--md-sys-color-surface, #fdfcff);
       color: var(--md-sys-color-on-surface, #1a1c1e);
       --md-icon-button-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
+      /* A switch that is on shows it by its filled icon, in the same colour. */
+      --md-icon-button-selected-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
+      --md-icon-button-selected-hover-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
+      --md-icon-button-selected-focus-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
+      --md-icon-button-selected-pressed-icon-color: var(--md-sys-color-on-surface-variant, #43474e);
     }
     header h1 {
       flex: 1;
@@ -301,6 +307,9 @@ export class CameraScreen extends LitElement {
       timers: services.timers,
       visibility: services.visibility,
       wakeLock: services.wakeLock,
+      isSecureContext: services.isSecureContext,
+      secureAddress: services.secureAddress,
+      findCameras: services.findCameras,
     });
     this.capture = new CaptureFlow({
       state,
@@ -385,21 +394,27 @@ export class CameraScreen extends LitElement {
       <md-icon-button
         aria-label="Toggle Grid"
         title="Toggle Grid"
-        @click=${() => void this.control?._toggleGridOverlay()}
+        toggle
+        .selected=${grid}
+        @click=${this.toggled(() => this.control?._toggleGridOverlay())}
       >
         <md-icon class=${grid ? 'filled' : ''}>grid_on</md-icon>
       </md-icon-button>
       <md-icon-button
         aria-label="Toggle Compass"
         title="Toggle Compass"
-        @click=${() => void this.control?._toggleCompass()}
+        toggle
+        .selected=${compass}
+        @click=${this.toggled(() => this.control?._toggleCompass())}
       >
         <md-icon class=${compass ? 'filled' : ''}>explore</md-icon>
       </md-icon-button>
       <md-icon-button
         aria-label="Switch Camera"
         title="Switch Camera"
-        @click=${() => void this.switchCamera()}
+        toggle
+        .selected=${front}
+        @click=${this.toggled(() => this.switchCamera())}
       >
         <md-icon class=${front ? 'filled' : ''}>cameraswitch</md-icon>
       </md-icon-button>
@@ -429,6 +444,14 @@ export class CameraScreen extends LitElement {
 
   private renderBody(state: CameraScreenState) {
     if (state._isSwitchingCamera) return this.renderWaiting('Switching camera...');
+    if (state._cameraFailure) {
+      // The gallery and the templates stay in reach while the camera is away.
+      return html`<tarnivox-camera-unavailable
+          .failure=${state._cameraFailure}
+          @camera-retry=${() => void this.control?.retryCamera()}
+        ></tarnivox-camera-unavailable>
+        ${this.renderBottomBar(state)}`;
+    }
     if (!isCameraControllerReady(state)) return this.renderWaiting('Initializing Camera...');
     return this.renderViewfinder(state);
   }
@@ -468,17 +491,7 @@ export class CameraScreen extends LitElement {
           : nothing
       }
       ${this.renderTemplateOverlay(state)} ${this.renderTiltGauge(state)}
-      ${this.renderLiveMap(state)} ${this.renderVideoControls()}
-      <tarnivox-camera-bottom-bar
-        .rotation=${state._deviceRotation}
-        .pendingJobs=${state._pendingJobs}
-        .showPending=${state._backgroundProcessingEnabled}
-        .mode=${this.video?.mode ?? 'photo'}
-        .recording=${this.video?.isRecording ?? false}
-        @shutter=${this.onShutter}
-        @open-gallery=${() => void this.openGallery()}
-        @open-templates=${this.showTemplatePicker}
-      ></tarnivox-camera-bottom-bar>
+      ${this.renderLiveMap(state)} ${this.renderVideoControls()} ${this.renderBottomBar(state)}
       ${
         state._isProcessing
           ? html`<tarnivox-processing-overlay
@@ -520,6 +533,19 @@ export class CameraScreen extends LitElement {
   private async switchCamera(): Promise<void> {
     await this.video?.stop();
     await this.control?._switchCamera();
+  }
+
+  private renderBottomBar(state: CameraScreenState) {
+    return html`<tarnivox-camera-bottom-bar
+      .rotation=${state._deviceRotation}
+      .pendingJobs=${state._pendingJobs}
+      .showPending=${state._backgroundProcessingEnabled}
+      .mode=${this.video?.mode ?? 'photo'}
+      .recording=${this.video?.isRecording ?? false}
+      @shutter=${this.onShutter}
+      @open-gallery=${() => void this.openGallery()}
+      @open-templates=${this.showTemplatePicker}
+    ></tarnivox-camera-bottom-bar>`;
   }
 
   /** The template's panel, then the Explorer blocks and the Classic plus-code label. */
@@ -600,6 +626,17 @@ export class CameraScreen extends LitElement {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     this.control?._onCameraTap({ x: event.clientX - box.left, y: event.clientY - box.top });
   };
+
+  /**
+   * A title-bar switch: it shows its state as pressed or not, and only the state changes it,
+   * never the click by itself (a refused write leaves it as it was).
+   */
+  private toggled(action: () => Promise<void> | undefined) {
+    return (event: Event): void => {
+      event.preventDefault();
+      void action();
+    };
+  }
 
   private readonly retryLocation = (): void => {
     void this.sensing?._getCurrentLocation();

@@ -11,7 +11,9 @@ import { loadEgm96 } from '../geo/geoid';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { browserTileCache } from '../platform/browser_tile_cache';
+import { loadCameras } from '../app/cameras';
 import { MediaCameraController } from '../platform/camera_controller';
+import { pageSecureAddress } from '../platform/secure_address';
 import { displayAngle } from '../platform/display_orientation';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { GeolocationLocationService } from '../platform/location_geolocation';
@@ -143,10 +145,13 @@ export function browserCameraScreenServices(
     openPreferences: () => PreferencesStore.open(),
     queue: ProcessingQueue.instance,
     showMessage: showMessageBar,
-    closeScreen: (screen) => pageNavigator.close(screen),
+    closeScreen: (screen) => pageNavigator.back(screen),
     timers: systemTimers,
     visibility,
     wakeLock: browserScreenWakeLock(navigator),
     video: browserVideoPlatform(),
+    isSecureContext: window.isSecureContext,
+    secureAddress: pageSecureAddress,
+    findCameras: () => loadCameras(),
   };
 }

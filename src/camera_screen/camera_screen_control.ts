@@ -18,6 +18,7 @@ import type { CameraScreenState } from './camera_screen_state';
 import type { ScreenPoint } from '../base/screen_point';
 import { normalizeTap, type BoxSize } from './focus_point';
 import { KeepAwake } from './keep_awake';
+import { cameraFailureCause, type CameraFailureCause } from './camera_failure';
 import { clampZoom, zoomLevelsFor } from './zoom_levels';
 
 export const FOCUS_RING_MS = 1000;
@@ -54,6 +55,12 @@ export interface CameraScreenControlDependencies {
   readonly timers: Timers;
   readonly visibility: PageVisibility;
   readonly wakeLock: ScreenWakeLock;
+  /** Whether the page was opened over a secure connection: cameras need one. */
+  readonly isSecureContext: boolean;
+  /** The app's HTTPS address, when the server tells it; null otherwise. */
+  readonly secureAddress: () => Promise<string | null>;
+  /** Lists the cameras again into `cameras` (the app's shared list), after none were found. */
+  readonly findCameras: () => Promise<void>;
 }
 
 /** The camera the state holds, with the operations only this module and the shutter use. */
@@ -191,6 +198,29 @@ export class CameraScreenControl {
     return this.runCameraTask((generation) => this.openSelectedCamera(generation));
   }
 
+  /** "Try again" on the unavailable camera: list the cameras again if there were none, then open. */
+  async retryCamera(): Promise<void> {
+    const { cameras, findCameras } = this.dependencies;
+    this.state.update((s) => {
+      s._cameraFailure = null;
+    });
+    if (cameras.length === 0 && this.dependencies.isSecureContext) {
+      await findCameras().catch(() => undefined);
+      if (!this.state.mounted) return;
+    }
+    await this._initializeCamera();
+  }
+
+  /** Says why no camera opened, with the HTTPS address for a page opened without it. */
+  private async failed(cause: CameraFailureCause, generation: number): Promise<void> {
+    const secureAddress =
+      cause === 'insecure' ? await this.dependencies.secureAddress().catch(() => null) : null;
+    if (this.isStale(generation)) return;
+    this.state.update((s) => {
+      s._cameraFailure = { cause, secureAddress };
+    });
+  }
+
   /** Runs `task` after the camera work asked for before it; the task's generation is the newest. */
   private runCameraTask(task: (generation: number) => Promise<void>): Promise<void> {
     const generation = ++this.cameraGeneration;
@@ -219,8 +249,14 @@ export class CameraScreenControl {
       this.reopenWhenVisible = true;
       return;
     }
+    if (state._cameraFailure) {
+      state.update((s) => {
+        s._cameraFailure = null;
+      });
+    }
+    if (!this.dependencies.isSecureContext) return this.failed('insecure', generation);
     const camera = cameras[state._selectedCameraIndex];
-    if (!camera) return;
+    if (!camera) return cameras.length === 0 ? this.failed('missing', generation) : undefined;
     const previous = state._controller;
     if (previous) {
       // Never two cameras at once: what is still held goes before another one is asked for.
@@ -228,6 +264,7 @@ export class CameraScreenControl {
       if (state._controller === previous) state._controller = null;
       if (this.isStale(generation)) return;
     }
+    let cause: CameraFailureCause = 'failed';
     for (const preset of RESOLUTION_PRESETS) {
       let controller: CameraController | undefined;
       try {
@@ -273,9 +310,13 @@ export class CameraScreenControl {
         if (controller) await this.releaseFailed(controller);
         if (this.isStale(generation)) return;
         debugLog(`Error initializing camera with ${preset} resolution: ${errorText(error)}`);
+        // A refusal or a busy camera says more than a tier the camera cannot deliver.
+        const found = cameraFailureCause(error);
+        if (found !== 'failed') cause = found;
       }
     }
     debugLog('Failed to initialize camera with any resolution preset');
+    await this.failed(cause, generation);
   }
 
   /**

@@ -44,4 +44,8 @@ export interface CameraScreenServices {
   readonly wakeLock: ScreenWakeLock;
   /** Recording videos; without it the screen takes photos only. */
   readonly video?: VideoPlatform;
+  readonly isSecureContext: boolean;
+  secureAddress(): Promise<string | null>;
+  /** Lists the cameras again into the list the screen was given. */
+  findCameras(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { DEFAULT_WORD_CHOICES, type WordChoices } from '../base/stamp_words';
 import type { Cancellable, CameraControllerHandle, MapControllerHandle } from '../base/handles';
 import type { ScreenPoint } from '../base/screen_point';
 import type { LocationService } from '../sensing/location_service';
+import type { CameraFailure } from './camera_failure';
 
 export interface CameraScreenStateDependencies {
   readonly mapController: MapControllerHandle;
@@ -87,6 +88,8 @@ export class CameraScreenState {
   _compassSubscription: Cancellable | null = null;
   readonly _overlayOffset: ScreenPoint = { x: 10, y: 10 };
   readonly _location: LocationService;
+  /** Set when the camera could not be opened; the screen then says why instead of waiting. */
+  _cameraFailure: CameraFailure | null = null;
 
   private _listener: (() => void) | null = null;
 

@@ -137,8 +137,14 @@ export class TemplatePicker extends LitElement {
       --md-ripple-hover-color: #000;
       --md-ripple-pressed-color: #000;
     }
+    /*
+     * Drawn inside the card, where the list cannot clip it: dark blue against the sheet, then
+     * white against a selected card's own blue.
+     */
     .card:focus-visible {
-      box-shadow: 0 0 0 3px color-mix(in srgb, var(--primary) 40%, transparent);
+      box-shadow:
+        inset 0 0 0 3px #0d47a1,
+        inset 0 0 0 5px #fff;
     }
     .card.selected {
       border: 2px solid var(--primary);

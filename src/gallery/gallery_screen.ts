@@ -5,11 +5,12 @@ import '@material/web/menu/menu-item.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
 import '@material/web/button/filled-tonal-button.js';
-import type { MdMenu } from '@material/web/menu/menu.js';
+import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { containsComposed, focusedElement } from '../app/page_focus';
 import { pageNavigator } from '../app/page_navigator';
 import { browserGalleryServices } from './browser_services';
 import { confirmDeletion } from './confirm_dialog';
@@ -193,12 +194,14 @@ export class GalleryScreen extends LitElement {
         `Delete ${count} Photos`,
         'Are you sure you want to delete the selected photos?',
       ),
-    openViewer: (path, onDelete) => void openImageViewer(path, onDelete),
+    openViewer: (path, onDelete, album) => void openImageViewer(path, onDelete, album),
+    focusPhotoAt: (index) => void this.focusPhotoAt(index),
   });
 
   @query('.scroller') private scroller!: HTMLElement;
   @query('md-menu') private menu: MdMenu | undefined;
   private visibility: TileVisibility | undefined;
+  private wasSelecting = false;
   private started = false;
   private stopImportUpdates: (() => void) | undefined;
   private importedSoFar = 0;
@@ -235,11 +238,39 @@ export class GalleryScreen extends LitElement {
     this.requestUpdate();
   }
 
+  /** The top bar swaps its buttons with selection mode: focus must not fall out of the page. */
+  protected override updated(): void {
+    const selecting = this.state._isSelectionMode;
+    if (selecting === this.wasSelecting) return;
+    this.wasSelecting = selecting;
+    const current = focusedElement();
+    const kept = current !== undefined && current !== this && containsComposed(this, current);
+    if (kept || !pageNavigator.isTop(this)) return;
+    const target =
+      (selecting
+        ? this.renderRoot.querySelector<HTMLElement>('tarnivox-gallery-tile')
+        : this.renderRoot.querySelector<HTMLElement>('md-icon-button.select')) ??
+      this.renderRoot.querySelector<HTMLElement>('h1');
+    // A button just put in the bar draws its inner button a moment later.
+    void (target as { updateComplete?: Promise<unknown> } | null)?.updateComplete?.then(() =>
+      target?.focus(),
+    );
+  }
+
+  /** After a delete in the viewer, once the gallery is on top again and shows the new list. */
+  private async focusPhotoAt(index: number): Promise<void> {
+    await this.updateComplete;
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    if (!pageNavigator.isTop(this)) return;
+    const tiles = this.renderRoot.querySelectorAll<HTMLElement>('tarnivox-gallery-tile');
+    (tiles[index] ?? this.scroller).focus();
+  }
+
   override render() {
     const s = this.state;
     return html`${s._isSelectionMode ? this.renderSelectionBar() : this.renderNormalBar()}
       ${this.renderImportProgress()}
-      <main class="scroller">${this.renderBody()}</main>
+      <main class="scroller" tabindex="-1">${this.renderBody()}</main>
       ${
         s._isPreparingShare
           ? html`<div class="preparing" role="status">
@@ -259,7 +290,7 @@ export class GalleryScreen extends LitElement {
 
   private renderNormalBar() {
     return html`<header>
-      <md-icon-button aria-label="Back" title="Back" @click=${() => pageNavigator.close(this)}>
+      <md-icon-button aria-label="Back" title="Back" @click=${() => pageNavigator.back(this)}>
         <md-icon>arrow_back</md-icon>
       </md-icon-button>
       <div class="title">
@@ -270,6 +301,18 @@ export class GalleryScreen extends LitElement {
             : html`<div class="count">${countLine(this.state._images)}</div>`
         }
       </div>
+      ${
+        this.state._images.length > 0
+          ? html`<md-icon-button
+              class="select"
+              aria-label="Select"
+              title="Select"
+              @click=${() => this.state._toggleSelectionMode()}
+            >
+              <md-icon>checklist</md-icon>
+            </md-icon-button>`
+          : nothing
+      }
       <md-icon-button
         aria-label="Import photos"
         title="Import photos"
@@ -345,12 +388,13 @@ export class GalleryScreen extends LitElement {
           positioning="popover"
           anchor-corner="end-end"
           menu-corner="start-end"
+          @close-menu=${this.onMenuClosed}
         >
           ${MENU.map(
             (entry) =>
               html`<md-menu-item
+                data-action=${entry.action}
                 style=${entry.colour ? `--entry-colour: ${entry.colour}` : ''}
-                @click=${() => void s.runMenuAction(entry.action)}
               >
                 <md-icon slot="start">${entry.icon}</md-icon>
                 <div slot="headline">${entry.label}</div>
@@ -416,6 +460,17 @@ export class GalleryScreen extends LitElement {
   private showsLoadError(): boolean {
     return this.state._loadFailed && this.state._images.length === 0;
   }
+
+  /** An entry chosen by tap, Enter or Space runs its action; Escape or a tap outside does not. */
+  private readonly onMenuClosed = (event: CloseMenuEvent): void => {
+    const { initiator, reason } = event.detail;
+    const chosen =
+      reason.kind === 'click-selection' ||
+      (reason.kind === 'keydown' && (reason.key === 'Enter' || reason.key === 'Space'));
+    const action = (initiator as unknown as HTMLElement).dataset['action'] as
+      MenuAction | undefined;
+    if (chosen && action) void this.state.runMenuAction(action);
+  };
 
   private readonly onTileTap = (path: string): void => this.state._tapImage(path);
   private readonly onTileLongPress = (path: string): void => this.state._startSelectionWith(path);

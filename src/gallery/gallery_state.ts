@@ -5,6 +5,7 @@ import { errorText } from '../base/error_text';
 import { GALLERY_COLOURS } from './gallery_colours';
 import type { GalleryServices } from './gallery_ports';
 import { compressionTargetPath, isVideoPath, listLibrary, photoMimeType } from './photo_library';
+import type { ViewerAlbum } from './viewer_album';
 
 /** The actions of the selection-mode menu, in menu order. */
 export enum MenuAction {
@@ -22,8 +23,13 @@ export interface GalleryHost {
   changed(): void;
   /** Asks whether `count` selected photos are to be deleted. */
   confirmDelete(count: number): Promise<boolean>;
-  /** Shows one photo; `onDelete` runs when the user deleted it there. */
-  openViewer(path: string, onDelete: () => void): void;
+  /**
+   * Shows one photo; `onDelete` runs when the user deleted it there. The viewer may move on to
+   * the other photos of `album`.
+   */
+  openViewer(path: string, onDelete: () => void, album: ViewerAlbum): void;
+  /** After a delete in the viewer: the photo now at `index` takes focus, or the grid if none. */
+  focusPhotoAt(index: number): void;
 }
 
 export const MESSAGE_OVERLAY_MS = 2000;
@@ -113,7 +119,18 @@ export class GalleryState {
   }
 
   _showImageDialog(path: string): void {
-    this.host.openViewer(path, () => void this._deleteImage(path));
+    const album: ViewerAlbum = {
+      photos: () => this._images,
+      deleteAction: (photo) => () => void this.deleteFromViewer(photo),
+    };
+    this.host.openViewer(path, album.deleteAction(path), album);
+  }
+
+  /** Focus goes to the photo that took the deleted one's place, so the keyboard stays put. */
+  private async deleteFromViewer(path: string): Promise<void> {
+    const index = this._images.indexOf(path);
+    await this._deleteImage(path);
+    if (this.host.isShown()) this.host.focusPhotoAt(Math.min(index, this._images.length - 1));
   }
 
   async _deleteImage(path: string): Promise<void> {

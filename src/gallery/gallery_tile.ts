@@ -3,6 +3,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import type { FileStat } from '../base/file_system';
 import { sonarOverlay, sonarStyles } from './gallery_overlays';
+import { contrastColour } from '../app/contrast';
 import { GALLERY_COLOURS, GALLERY_CSS_COLOURS } from './gallery_colours';
 import {
   formatFileSize,
@@ -247,7 +248,7 @@ export class GalleryTile extends LitElement {
     return html`<span
         class="badge type"
         style="left: 8px; color: #fff; background: ${
-          type === 'PNG' ? GALLERY_COLOURS.blue : GALLERY_COLOURS.green
+          type === 'PNG' ? contrastColour('blue') : contrastColour('green')
         }"
         >${type}</span
       >
@@ -264,7 +265,7 @@ export class GalleryTile extends LitElement {
         compressed
           ? html`<span
               class="badge compressed"
-              style="left: ${original ? 79 : 45}px; color: #fff; background: ${GALLERY_COLOURS.indigoAccent}"
+              style="left: ${original ? 79 : 45}px; color: #fff; background: ${contrastColour('indigoAccent')}"
               >COMPRESSED</span
             >`
           : nothing
@@ -327,7 +328,13 @@ export class GalleryTile extends LitElement {
     this.thumbnail = 'none';
   }
 
+  /** Enter and Space tap; the menu key and Shift+F10 are the keyboard's long press. */
   private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      this.onLongPress(this.path);
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     this.onTap(this.path);

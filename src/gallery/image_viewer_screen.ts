@@ -11,6 +11,7 @@ import { confirmDeletion } from './confirm_dialog';
 import { GALLERY_CSS_COLOURS } from './gallery_colours';
 import { ImageViewerState } from './image_viewer_state';
 import { isVideoPath } from './photo_library';
+import { neighbourOf, swipeStep, type ViewerAlbum } from './viewer_album';
 import { ZoomTransform } from './zoom_transform';
 
 /** Two taps closer than this in time and place make a double tap. */
@@ -63,6 +64,19 @@ export class ImageViewerScreen extends LitElement {
       height: 100%;
       object-fit: contain;
       display: block;
+    }
+    .cannot-show {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      color: #fff;
+      font-size: 16px;
+      pointer-events: none;
+      --md-icon-size: 48px;
     }
     .spinner {
       position: absolute;
@@ -119,6 +133,8 @@ export class ImageViewerScreen extends LitElement {
   @property({ attribute: false }) imageFile = '';
   /** Runs after the user confirmed the deletion; without it there is no delete button. */
   @property({ attribute: false }) onDelete: (() => void) | undefined;
+  /** The photos a swipe or an arrow key moves to; without it the viewer shows just the one. */
+  @property({ attribute: false }) album: ViewerAlbum | undefined;
 
   @state() private imageUrl: string | undefined;
   @query('.stage') private stage!: HTMLElement;
@@ -135,8 +151,13 @@ export class ImageViewerScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('keydown', this.onKeyDown);
     if (this.viewerState) return;
     this._transformationController = new ZoomTransform(window.innerWidth, window.innerHeight);
+    this.startPhoto();
+  }
+
+  private startPhoto(): void {
     this.viewerState = new ImageViewerState(this.imageFile, this.onDelete, this.services, {
       isShown: () => this.isConnected,
       changed: () => this.requestUpdate(),
@@ -147,8 +168,30 @@ export class ImageViewerScreen extends LitElement {
     void this.viewerState._loadImage();
   }
 
+  /** Moves to the photo `step` places on in the album, afresh: unzoomed, loaded anew. */
+  private showNeighbour(step: -1 | 1): void {
+    const album = this.album;
+    const next = album && neighbourOf(album.photos(), this.imageFile, step);
+    if (!album || !next) return;
+    this.imageFile = next;
+    this.onDelete = album.deleteAction(next);
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+    this.imageUrl = undefined;
+    this._transformationController?.reset();
+    this.applyTransform();
+    this.startPhoto();
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    this.showNeighbour(event.key === 'ArrowRight' ? 1 : -1);
+  };
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKeyDown);
     this.resizeObserver?.disconnect();
     this._transformationController = undefined;
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
@@ -170,8 +213,10 @@ export class ImageViewerScreen extends LitElement {
 
   override render() {
     const s = this.viewerState;
+    // Focusable, so a tap on the photo keeps the arrow keys with the viewer.
     return html`<main
         class="stage"
+        tabindex="-1"
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
         @pointerup=${this.onPointerUp}
@@ -190,12 +235,17 @@ export class ImageViewerScreen extends LitElement {
         ${
           this.imageUrl
             ? nothing
-            : html`<div class="spinner">
-                <md-circular-progress
-                  indeterminate
-                  aria-label="Loading photo"
-                ></md-circular-progress>
-              </div>`
+            : s?._loadFailed
+              ? html`<div class="cannot-show" role="status">
+                  <md-icon aria-hidden="true">broken_image</md-icon>
+                  This photo cannot be shown
+                </div>`
+              : html`<div class="spinner">
+                  <md-circular-progress
+                    indeterminate
+                    aria-label="Loading photo"
+                  ></md-circular-progress>
+                </div>`
         }
         ${
           this.isVideo
@@ -210,7 +260,7 @@ export class ImageViewerScreen extends LitElement {
           aria-label="Back"
           title="Back"
           data-initial-focus
-          @click=${() => pageNavigator.close(this)}
+          @click=${() => pageNavigator.back(this)}
         >
           <md-icon>arrow_back</md-icon>
         </md-icon-button>
@@ -258,10 +308,11 @@ export class ImageViewerScreen extends LitElement {
     }
   }
 
-  /** Shows the photo once the browser has decoded it; an undecodable file keeps the spinner. */
+  /** Shows the photo once the browser has decoded it; an undecodable file says so. */
   private async decode(bytes: Blob): Promise<void> {
     const url = URL.createObjectURL(bytes);
     this.objectUrl = url;
+    const viewerState = this.viewerState;
     if (this.isVideo) {
       // The player shows its own state, an unplayable file included.
       this.imageUrl = url;
@@ -272,7 +323,9 @@ export class ImageViewerScreen extends LitElement {
     try {
       await probe.decode();
     } catch {
-      this.viewerState?._imageFailed(new Error(`Cannot decode ${this.imageFile}`));
+      if (this.viewerState === viewerState) {
+        viewerState?._imageFailed(new Error(`Cannot decode ${this.imageFile}`));
+      }
       return;
     }
     if (this.isConnected && this.objectUrl === url) this.imageUrl = url;
@@ -331,6 +384,12 @@ export class ImageViewerScreen extends LitElement {
     this.pointers.delete(event.pointerId);
     const press = this.press;
     this.press = undefined;
+    if (press?.moved && this._transformationController?.scale === 1) {
+      const at = this.point(event);
+      const step = swipeStep(at.x - press.x, at.y - press.y);
+      if (step !== 0) this.showNeighbour(step);
+      return;
+    }
     if (!press || press.moved || event.timeStamp - press.time > TAP_MS) return;
     const last = this.lastTap;
     if (
@@ -360,10 +419,15 @@ export class ImageViewerScreen extends LitElement {
 }
 
 /** Shows one photo over the current page; resolves when the user has left it. */
-export async function openImageViewer(imageFile: string, onDelete?: () => void): Promise<void> {
+export async function openImageViewer(
+  imageFile: string,
+  onDelete?: () => void,
+  album?: ViewerAlbum,
+): Promise<void> {
   const viewer = new ImageViewerScreen();
   viewer.imageFile = imageFile;
   viewer.onDelete = onDelete;
+  viewer.album = album;
   await pageNavigator.push(viewer);
 }
 

@@ -20,6 +20,8 @@ export interface ImageViewerHost {
 export class ImageViewerState {
   /** The file's bytes once read. */
   _imageBytes: Blob | undefined;
+  /** The photo could not be read or decoded: the page says so instead of waiting. */
+  _loadFailed = false;
 
   constructor(
     readonly imageFile: string,
@@ -49,9 +51,12 @@ export class ImageViewerState {
     }
   }
 
-  /** The photo could not be read or decoded: the spinner stays, the buttons keep working. */
+  /** The photo could not be read or decoded: the buttons keep working on the file. */
   _imageFailed(error: unknown): void {
     debugLog(`Error loading image: ${errorText(error)}`);
+    if (!this.host.isShown()) return;
+    this._loadFailed = true;
+    this.host.changed();
   }
 
   async _saveToGallery(): Promise<void> {

@@ -4,12 +4,12 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/switch/switch.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { oneAtATime } from '../app/one_at_a_time';
 import { pageNavigator, type PageNavigator } from '../app/page_navigator';
-import { PALETTE } from '../app/theme';
+import { contrastColour } from '../app/contrast';
 import {
   ROWS_ABOVE_WATERMARK,
   ROWS_BELOW_WATERMARK,
@@ -23,8 +23,7 @@ import { appServerSettingsServices } from './server_settings_services';
 import { SettingsScreenState, type SettingsScreenServices } from './settings_screen_state';
 import './stamp_words_settings';
 
-const SUBTITLE_COLOURS = { green: PALETTE.green, red: PALETTE.red } as const;
-const STATUS_GREY = '#757575';
+const SUBTITLE_COLOURS = { green: contrastColour('green'), red: contrastColour('red') } as const;
 
 /** The settings page: the user's switches and the custom watermark. */
 @customElement('tarnivox-settings-screen')
@@ -130,7 +129,7 @@ export class SettingsScreen extends LitElement {
       flex: 1;
     }
     md-filled-button {
-      --md-filled-button-container-color: #2196f3;
+      --md-filled-button-container-color: ${unsafeCSS(contrastColour('blue'))};
       --md-filled-button-label-text-color: #ffffff;
       --md-filled-button-hover-label-text-color: #ffffff;
       --md-filled-button-focus-label-text-color: #ffffff;
@@ -236,7 +235,10 @@ export class SettingsScreen extends LitElement {
     return html`
       <section class="watermark">
         <h2>Custom Watermark</h2>
-        <div class="status" style="color: ${active ? PALETTE.green : STATUS_GREY}">
+        <div
+          class="status"
+          style="color: ${active ? contrastColour('green') : contrastColour('statusGrey')}"
+        >
           ${active ? 'Custom watermark is active' : 'Using default watermark'}
         </div>
         ${
@@ -268,7 +270,7 @@ export class SettingsScreen extends LitElement {
   private readonly _upload = oneAtATime(async () => this._state?.pickAndCropWatermark());
 
   private _back(): void {
-    this.navigator.close(this);
+    this.navigator.back(this);
   }
 
   /** Keeps one object URL for the preview, made from the current bytes. */

@@ -74,6 +74,14 @@ export const ROWS_BELOW_WATERMARK: readonly SwitchRow[] = [
     offText: 'Saving as new photos',
     onColour: 'red',
   },
+  {
+    // For phones that cannot ask for more contrast themselves.
+    key: 'high_contrast',
+    title: 'High contrast',
+    onText: 'Darker colours for text and badges',
+    offText: 'Colours as designed',
+    onColour: 'green',
+  },
 ];
 
 /** The subtitle and its colour for a row in the given position. */

@@ -1,3 +1,4 @@
+import { setHighContrast } from '../app/contrast';
 import type { PageNavigator } from '../app/page_navigator';
 import { showMessageBar } from '../app/message_bar';
 import { FileInputImagePicker } from '../platform/image_picker';
@@ -17,5 +18,8 @@ export function appSettingsServices(
     imagePicker: new FileInputImagePicker(),
     imageCropper: new CropPageCropper(navigator, page),
     showMessage: showMessageBar,
+    switchSaved: (key, value) => {
+      if (key === 'high_contrast') setHighContrast(value);
+    },
   };
 }

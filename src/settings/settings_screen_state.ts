@@ -15,6 +15,8 @@ export interface SettingsScreenServices {
   readonly imagePicker: ImagePicker;
   readonly imageCropper: ImageCropper;
   showMessage(text: string, tone: MessageTone): void;
+  /** A switch's new position is stored; what it governs outside the page may follow it. */
+  switchSaved?(key: BoolKey, value: boolean): void;
 }
 
 /** The position each switch shows until the stored values are loaded: the readers' defaults. */
@@ -27,6 +29,7 @@ export const SWITCH_DEFAULTS: Readonly<Record<BoolKey, boolean>> = {
   replace_original_after_compression: false,
   grid_overlay_enabled: false,
   compass_enabled: false,
+  high_contrast: false,
 };
 
 /**
@@ -89,6 +92,7 @@ export class SettingsScreenState {
     }
     this._switches[key] = value;
     this.changed();
+    this.services.switchSaved?.(key, value);
   }
 
   async loadCustomWatermark(): Promise<void> {

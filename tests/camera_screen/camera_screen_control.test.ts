@@ -11,7 +11,8 @@ import type { CameraController, ResolutionPreset } from '../../src/platform/came
 import type { LocationService } from '../../src/sensing/location_service';
 import { PreferencesStore } from '../../src/base/preferences_store';
 
-type Outcome = 'ok' | 'fail' | 'silent';
+/** 'fail' throws a plain error; a DOMException name throws that exception. */
+type Outcome = 'ok' | 'fail' | 'silent' | 'NotAllowedError' | 'NotReadableError' | 'NotFoundError';
 
 /** A camera that opens, or not, per tier, and writes what is done to it into `calls`. */
 class FakeCamera implements CameraController {
@@ -31,6 +32,7 @@ class FakeCamera implements CameraController {
     if (this.world.heldOpens) await new Promise<void>((done) => this.world.heldOpens!.push(done));
     const outcome = this.world.outcomes[this.preset] ?? 'ok';
     if (outcome === 'fail') throw new Error(`no ${this.preset}`);
+    if (outcome !== 'ok' && outcome !== 'silent') throw new DOMException('refused', outcome);
     if (this.disposed) return;
     // Like a real camera, it is held from here until disposed, whether or not it initialised.
     this.world.live.add(this);
@@ -101,6 +103,9 @@ function memoryStore(values: Record<string, unknown> = {}, failWrites = false) {
 function setup(
   options: {
     cameras?: CameraDescription[];
+    insecure?: boolean;
+    /** What listing the cameras again finds. */
+    foundCameras?: CameraDescription[];
     prefs?: () => Promise<PreferencesStore>;
     world?: Partial<FakeWorld>;
   } = {},
@@ -134,9 +139,16 @@ function setup(
     pendingCount: 0,
   };
   let galleryDone: () => void = () => undefined;
+  const cameras = options.cameras ?? [back, front];
   const dependencies: CameraScreenControlDependencies = {
     state,
-    cameras: options.cameras ?? [back, front],
+    cameras,
+    isSecureContext: !options.insecure,
+    secureAddress: async () => 'https://192.168.1.20:8443/',
+    findCameras: async () => {
+      world.calls.push('list cameras');
+      cameras.splice(0, cameras.length, ...(options.foundCameras ?? []));
+    },
     createController: (camera, preset) => new FakeCamera(camera, preset, world),
     openPreferences: options.prefs ?? (() => memoryStore()),
     showGallery: () => {
@@ -380,15 +392,84 @@ describe('opening the camera', () => {
     expect(control._isCameraControllerReady).toBe(false);
   });
 
-  it.each([
-    ['no cameras', [], 0],
-    ['an index past the end', [back], 1],
-  ])('does nothing with %s', async (_name, cameras, index) => {
-    const { control, state, world } = setup({ cameras });
-    state._selectedCameraIndex = index;
+  it('opens nothing for an index past the end', async () => {
+    const { control, state, world } = setup({ cameras: [back] });
+    state._selectedCameraIndex = 1;
     await control._initializeCamera();
     expect(world.calls).toEqual([]);
     expect(state._controller).toBeNull();
+  });
+});
+
+describe('a camera that cannot open', () => {
+  const everyTier = (outcome: Outcome) =>
+    Object.fromEntries(
+      (['ultraHigh', 'veryHigh', 'high', 'medium', 'low'] as const).map((tier) => [tier, outcome]),
+    );
+
+  type Row = [
+    string,
+    Partial<FakeWorld>,
+    { cameras?: CameraDescription[]; insecure?: boolean },
+    string,
+    string | null,
+  ];
+  it.each<Row>([
+    ['refused', { outcomes: everyTier('NotAllowedError') }, {}, 'blocked', null],
+    ['busy', { outcomes: everyTier('NotReadableError') }, {}, 'busy', null],
+    ['gone', { outcomes: everyTier('NotFoundError') }, {}, 'missing', null],
+    ['without any tier', { outcomes: everyTier('fail') }, {}, 'failed', null],
+    [
+      'busy after a tier it cannot deliver',
+      { outcomes: { ...everyTier('fail'), low: 'NotReadableError' } },
+      {},
+      'busy',
+      null,
+    ],
+    ['missing from the list', {}, { cameras: [] }, 'missing', null],
+    [
+      'on a page without a secure connection',
+      {},
+      { insecure: true },
+      'insecure',
+      'https://192.168.1.20:8443/',
+    ],
+  ])('says why when the camera is %s', async (_name, world, options, cause, secureAddress) => {
+    const { control, state } = setup({ world, ...options });
+    await control._initializeCamera();
+    expect(state._cameraFailure).toEqual({ cause, secureAddress });
+    expect(control._isCameraControllerReady).toBe(false);
+  });
+
+  it('keeps the log lines of every tier before it says why', async () => {
+    const { control } = setup({ world: { outcomes: everyTier('NotAllowedError') } });
+    await control._initializeCamera();
+    expect(logs).toEqual([
+      ...['ultraHigh', 'veryHigh', 'high', 'medium', 'low'].map(
+        (tier) => `Error initializing camera with ${tier} resolution: refused`,
+      ),
+      'Failed to initialize camera with any resolution preset',
+    ]);
+  });
+
+  it('opens the camera on "Try again" once the cause is gone', async () => {
+    const { control, state, world } = setup({ world: { outcomes: everyTier('NotReadableError') } });
+    await control._initializeCamera();
+    expect(state._cameraFailure?.cause).toBe('busy');
+    world.outcomes = {};
+    await control.retryCamera();
+    expect(state._cameraFailure).toBeNull();
+    expect(control._isCameraControllerReady).toBe(true);
+  });
+
+  it('lists the cameras again on "Try again" when none were found', async () => {
+    const { control, state, world } = setup({ cameras: [], foundCameras: [back] });
+    await control._initializeCamera();
+    expect(state._cameraFailure?.cause).toBe('missing');
+    await control.retryCamera();
+    expect(world.calls).toContain('list cameras');
+    expect(state._cameraFailure).toBeNull();
+    expect(control._isCameraControllerReady).toBe(true);
   });
 });
 

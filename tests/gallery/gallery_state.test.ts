@@ -1,4 +1,5 @@
 import { utimes } from 'node:fs/promises';
+import type { ViewerAlbum } from '../../src/gallery/viewer_album';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { MessageTone } from '../../src/base/message_tone';
 import type { BoolPreferences, PhotoCompressor } from '../../src/gallery/gallery_ports';
@@ -18,7 +19,8 @@ interface Harness {
   shown: { value: boolean };
   confirmAnswer: { value: boolean };
   confirmCounts: number[];
-  viewers: { path: string; onDelete: () => void }[];
+  viewers: { path: string; onDelete: () => void; album: ViewerAlbum }[];
+  focused: number[];
   bars: [string, MessageTone][];
   spaceFreed: number;
   shared: { names: string[]; text: string }[];
@@ -35,7 +37,8 @@ function harness(): Harness {
     shown: { value: true },
     confirmAnswer: { value: true },
     confirmCounts: [] as number[],
-    viewers: [] as { path: string; onDelete: () => void }[],
+    viewers: [] as Harness['viewers'],
+    focused: [] as number[],
     bars: [] as [string, MessageTone][],
     spaceFreed: 0,
     shared: [] as { names: string[]; text: string }[],
@@ -80,7 +83,8 @@ function harness(): Harness {
         h.confirmCounts.push(count);
         return h.confirmAnswer.value;
       },
-      openViewer: (path, onDelete) => h.viewers.push({ path, onDelete }),
+      openViewer: (path, onDelete, album) => h.viewers.push({ path, onDelete, album }),
+      focusPhotoAt: (index) => h.focused.push(index),
     },
   );
   return h;
@@ -167,6 +171,19 @@ describe('listing and selection', () => {
     expect(await listed()).toEqual(['tarnivox_1.png']);
     // Shots that failed for want of room are tried again.
     expect(h.spaceFreed).toBe(1);
+  });
+
+  it('lets the viewer move on and delete another photo, then focuses the one in its place', async () => {
+    const h = await loaded('tarnivox_1.png', 'tarnivox_2.png', 'tarnivox_3.png');
+    h.state._tapImage(doc('tarnivox_1.png'));
+    const { album } = h.viewers[0]!;
+    expect(album.photos()).toEqual(h.state._images);
+    album.deleteAction(doc('tarnivox_2.png'))();
+    await vi.waitFor(() => expect(h.focused).toEqual([1]));
+    expect(h.state._images).toEqual([doc('tarnivox_1.png'), doc('tarnivox_3.png')]);
+    // The last photo gone: the one before it takes focus.
+    album.deleteAction(doc('tarnivox_3.png'))();
+    await vi.waitFor(() => expect(h.focused).toEqual([1, 0]));
   });
 
   it('reports a failed single delete', async () => {

@@ -8,7 +8,7 @@ import {
 const ROWS = [...ROWS_ABOVE_WATERMARK, ...ROWS_BELOW_WATERMARK];
 
 describe('switch rows', () => {
-  it('come in page order, two above the watermark panel and six below', () => {
+  it('come in page order, two above the watermark panel and seven below', () => {
     expect(ROWS_ABOVE_WATERMARK.map((row) => row.title)).toEqual(['Original Photo', 'Watermark']);
     expect(ROWS_BELOW_WATERMARK.map((row) => row.title)).toEqual([
       'Mini Map',
@@ -17,6 +17,7 @@ describe('switch rows', () => {
       'Compass',
       'Auto Compress',
       'Manual Compression',
+      'High contrast',
     ]);
   });
 

@@ -90,6 +90,7 @@ const FRESH_INSTALL = {
   replace_original_after_compression: false,
   grid_overlay_enabled: false,
   compass_enabled: false,
+  high_contrast: false,
 };
 
 describe('loading at page start', () => {
@@ -183,6 +184,17 @@ describe('moving a switch', () => {
     await h.state.saveSwitch('watermark_enabled', false);
     expect(h.state.isOn('watermark_enabled')).toBe(true);
     expect(h.messages).toEqual([]);
+  });
+
+  it('tells the app of a stored position only, so High contrast follows what is stored', async () => {
+    const backend = new FakeBackend();
+    const saved: [BoolKey, boolean][] = [];
+    const { state } = harness({ switchSaved: (key, value) => saved.push([key, value]) }, backend);
+    await state.loadPreferences();
+    await state.saveSwitch('high_contrast', true);
+    backend.nextWrite = 'fail';
+    await state.saveSwitch('high_contrast', false);
+    expect(saved).toEqual([['high_contrast', true]]);
   });
 
   it('moves without writing while the store is not open yet', async () => {

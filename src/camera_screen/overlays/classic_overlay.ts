@@ -95,12 +95,22 @@ export class ClassicOverlay extends OverlayElement {
       <div class="gap"></div>
       ${
         loading
-          ? html`<div class="row faint" @click=${this.retryLocation}>
+          ? html`<button
+              type="button"
+              class="retry row faint"
+              title="Retry location"
+              @click=${this.retryLocation}
+            >
               <span class="spaces">${'    '}</span><span class="loading">Getting location...</span>
-            </div>`
-          : html`<div class="row" @click=${this.retryLocation}>
+            </button>`
+          : html`<button
+              type="button"
+              class="retry row"
+              title="Retry location"
+              @click=${this.retryLocation}
+            >
               <span>🌍</span><span class="mono coordinates">${state._coordinatesText}</span>
-            </div>`
+            </button>`
       }
       <div class="gap"></div>
       ${

@@ -97,9 +97,14 @@ export class CompactOverlay extends OverlayElement {
       ${
         located
           ? html`<div class="address clamp-2">${liveAddressLine(state)}</div>
-              <div class="mono coordinates" @click=${this.retryLocation}>
+              <button
+                type="button"
+                class="retry mono coordinates"
+                title="Retry location"
+                @click=${this.retryLocation}
+              >
                 ${state._coordinatesText}
-              </div>
+              </button>
               ${
                 showsCompactPlusCode(state._plusCode)
                   ? html`<div class="plus-code">${state._plusCode}</div>`

@@ -53,7 +53,9 @@ export class ExplorerTextBlock extends OverlayElement {
   protected override renderState(state: OverlayState): TemplateResult {
     return html`<div class="block">
       <div class="address clamp-2">${liveAddressLine(state)}</div>
-      <div class="mono" @click=${this.retryLocation}>${state._coordinatesText}</div>
+      <button type="button" class="retry mono" title="Retry location" @click=${this.retryLocation}>
+        ${state._coordinatesText}
+      </button>
       <div>${state._plusCode}</div>
       <div class="date">${state._dayDateText}</div>
       ${wordLines(state)}

@@ -73,9 +73,14 @@ export class ModernOverlay extends OverlayElement {
       }
       ${
         located
-          ? html`<div class="mono coordinates" @click=${this.retryLocation}>
+          ? html`<button
+                type="button"
+                class="retry mono coordinates"
+                title="Retry location"
+                @click=${this.retryLocation}
+              >
                 ${state._coordinatesText}
-              </div>
+              </button>
               <div class="address clamp-2">${liveAddressLine(state)}</div>`
           : nothing
       }

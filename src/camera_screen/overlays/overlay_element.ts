@@ -5,8 +5,8 @@ import type { OverlayState } from './overlay_state';
 /**
  * Base of the live overlays: each takes the camera screen's state record as `state` and renders
  * from it anew whenever the page assigns it, which the page does on each of its redraws (the
- * record is mutated in place, so an unchanged reference still means new values). A tap on a
- * location row fires `location-retry`.
+ * record is mutated in place, so an unchanged reference still means new values). The location
+ * row is a button (class `retry`) that fires `location-retry`.
  */
 export abstract class OverlayElement extends LitElement {
   static override styles: CSSResultGroup = css`
@@ -26,11 +26,27 @@ export abstract class OverlayElement extends LitElement {
       overflow: hidden;
       overflow-wrap: anywhere;
     }
+    /*
+     * A button that looks like the row of text it replaces, so the keyboard and screen readers
+     * reach it; without weight, so each overlay's own row styles still apply.
+     */
+    :where(button.retry) {
+      all: unset;
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    :where(button.retry):focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: 2px;
+    }
   `;
 
   @property({ attribute: false, hasChanged: () => true }) state: OverlayState | undefined;
 
-  /** A tap on a location row asks the screen for a new location attempt. */
+  /** The location row asks the screen for a new location attempt. */
   protected readonly retryLocation = (): void => {
     this.dispatchEvent(new Event('location-retry', { bubbles: true, composed: true }));
   };
