@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
+import { pressQuickly, waitForPreview } from './camera_helpers';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
@@ -15,44 +16,6 @@ afterAll(async () => {
 const screen = (page: Page) => page.locator('tarnivox-camera-screen');
 const shutter = (page: Page) =>
   screen(page).locator('tarnivox-camera-bottom-bar').locator('.shutter');
-
-async function waitForPreview(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        screen(page)
-          .locator('.preview video')
-          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
-            timeout: 1000,
-          })
-          .catch(() => false),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** Presses the shutter `count` times, `gapMs` apart, in the page; gives the press times. */
-function pressQuickly(page: Page, count: number, gapMs: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ count, gapMs }) => {
-      // On its own test page, or inside the app.
-      const cameraScreen =
-        document.querySelector('tarnivox-camera-screen') ??
-        document.querySelector('tarnivox-app')!.shadowRoot!.querySelector('tarnivox-camera-screen');
-      const button = cameraScreen!
-        .shadowRoot!.querySelector('tarnivox-camera-bottom-bar')!
-        .shadowRoot!.querySelector('.shutter') as HTMLButtonElement;
-      const presses: number[] = [];
-      for (let press = 0; press < count; press++) {
-        presses.push(Date.now());
-        button.click();
-        await new Promise((done) => setTimeout(done, gapMs));
-      }
-      return presses;
-    },
-    { count, gapMs },
-  );
-}
 
 /**
  * Leaves room for the camera's JPEG (about 60 KB) and its record, not for the stamped PNG (440 KB
@@ -137,8 +100,11 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
 
       const bar = again.locator('tarnivox-message-bar');
       await expect
-        .poll(() => bar.evaluate((element) => element.shadowRoot?.textContent ?? ''))
-        .toMatch(/Finishing \d+ photos from last time/);
+        .poll(() => bar.evaluate((element) => element.shadowRoot?.textContent ?? ''), {
+          // The start looks at every photo left before it says how many it finishes.
+          timeout: 15_000,
+        })
+        .toMatch(/Finishing \d+ photos? from last time/);
       await expect.poll(() => stampedPhotos(again), { timeout: 60_000 }).toHaveLength(shots);
       await expect.poll(() => listOpfs(again, '/journal')).toEqual([]);
       await expect.poll(() => listOpfs(again, '/tmp')).toEqual([]);

@@ -46,6 +46,9 @@ const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `
     nativeSetTimeout(callback, shortWaits && delay === 60000 ? 1000 : delay, ...rest);
 })();`;
 
+/** A phone with little memory stamps with one worker: the one that dies is the one at work. */
+const ONE_STAMPING_WORKER = `Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 2 });`;
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -89,15 +92,16 @@ describe('a worker that dies without a word', () => {
       script: silentDeath('photo-encoding', 'second job'),
       shotsBefore: 1,
       failure: 'Error taking picture: The photo encoder stopped answering',
-      // The picture itself was never made: nothing to stamp.
-      lostToTheWorker: 0,
+      // The picture itself was never made: the viewfinder's frame, journaled at the press,
+      // is stamped in its place.
+      lostToTheWorker: 1,
     },
   ])(
     '$worker: its job fails, the badge comes down, and the shots are stamped by a fresh one',
     async ({ script, shotsBefore, failure, lostToTheWorker }) => {
       const { page, context, logs } = await openPage(browser, {
         geolocation: LONDON,
-        initScripts: [script],
+        initScripts: [ONE_STAMPING_WORKER, script],
       });
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -5,6 +5,12 @@ import { customElement, property, state } from 'lit/decorators.js';
 
 const SHUTTER_ICONS = { photoIcon: 'photo_camera', videoIcon: 'videocam', stopIcon: 'stop' };
 
+/** What the badge says to assistive technology, with the right plural. */
+export function pendingLabel(count: number, stalled: boolean): string {
+  const photos = count === 1 ? '1 photo' : `${count} photos`;
+  return stalled ? `still stamping ${photos}` : `${photos} being stamped`;
+}
+
 /**
  * `<tarnivox-camera-bottom-bar>`: the black band with the shutter, gallery and template buttons.
  * The three buttons turn with `rotation` (radians) so their icons stay upright in landscape.
@@ -88,6 +94,24 @@ export class CameraBottomBar extends LitElement {
         sans-serif;
       text-align: center;
     }
+    .badge.quiet {
+      background: #757575;
+    }
+    .stalled {
+      position: absolute;
+      top: calc(100% + 4px);
+      left: 50%;
+      transform: translateX(-50%);
+      padding: 0 8px;
+      border-radius: 9px;
+      background: #616161;
+      color: #fff;
+      white-space: nowrap;
+      font:
+        12px/18px Roboto,
+        system-ui,
+        sans-serif;
+    }
   `;
 
   /** Radians: 0 upright, ±π/2 in landscape. */
@@ -98,6 +122,8 @@ export class CameraBottomBar extends LitElement {
   /** In video mode the shutter starts and stops a recording. */
   @property() mode: 'photo' | 'video' = 'photo';
   @property({ type: Boolean }) recording = false;
+  /** The stamping has gone quiet: a neutral word instead of a count that seems frozen. */
+  @property({ type: Boolean }) stillStamping = false;
 
   /** Held at 0 for the first frame, so the first rotation is animated from upright. */
   @state() private appeared = false;
@@ -119,7 +145,7 @@ export class CameraBottomBar extends LitElement {
       <button
         class="side gallery"
         style=${turn}
-        aria-label="Gallery"
+        aria-label=${pending ? `Gallery, ${pendingLabel(this.pendingJobs, this.stillStamping)}` : 'Gallery'}
         @click=${() => this.fire('open-gallery')}
       >
         <md-icon>photo_library</md-icon>
@@ -127,7 +153,9 @@ export class CameraBottomBar extends LitElement {
           pending
             ? html`<span class="busy"
                   ><md-circular-progress indeterminate></md-circular-progress></span
-                ><span class="badge">${this.pendingJobs}</span>`
+                ><span class=${this.stillStamping ? 'badge quiet' : 'badge'}
+                  >${this.pendingJobs}</span
+                >${this.stillStamping ? html`<span class="stalled">Still stamping…</span>` : nothing}`
             : nothing
         }
       </button>

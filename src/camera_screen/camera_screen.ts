@@ -320,6 +320,7 @@ export class CameraScreen extends LitElement {
       showMessage: services.showMessage,
       timers: services.timers,
       displayAngle: services.displayAngle,
+      room: services.room,
     });
     if (services.video) {
       const platform = services.video;
@@ -539,6 +540,7 @@ export class CameraScreen extends LitElement {
     return html`<tarnivox-camera-bottom-bar
       .rotation=${state._deviceRotation}
       .pendingJobs=${state._pendingJobs}
+      .stillStamping=${state._stillStamping}
       .showPending=${state._backgroundProcessingEnabled}
       .mode=${this.video?.mode ?? 'photo'}
       .recording=${this.video?.isRecording ?? false}

@@ -2,6 +2,7 @@ import { showMessageBar } from '../app/message_bar';
 import { configureShotQueue } from '../app/shot_recovery';
 import { pageNavigator } from '../app/page_navigator';
 import { ProcessingQueue } from '../capture/processing_queue';
+import { appShotRoom } from '../app/storage_room';
 import { openGallery } from '../gallery/gallery_screen';
 import { openImageViewer } from '../gallery/image_viewer_screen';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
@@ -144,6 +145,7 @@ export function browserCameraScreenServices(
       }),
     openPreferences: () => PreferencesStore.open(),
     queue: ProcessingQueue.instance,
+    room: appShotRoom(),
     showMessage: showMessageBar,
     closeScreen: (screen) => pageNavigator.back(screen),
     timers: systemTimers,

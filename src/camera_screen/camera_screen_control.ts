@@ -39,6 +39,8 @@ export interface QueueNotifications {
   onQueueEmpty: (() => void) | null;
   onJobCompleted: (() => void) | null;
   readonly pendingCount: number;
+  /** A shot has gone without a word from its engine for a while. */
+  readonly isStalled: boolean;
 }
 
 export interface CameraScreenControlDependencies {
@@ -131,6 +133,7 @@ export class CameraScreenControl {
       if (!this.state.mounted) return;
       this.state.update((s) => {
         s._pendingJobs = queue.pendingCount;
+        s._stillStamping = queue.isStalled;
       });
     };
     this.state._pendingJobs = queue.pendingCount;

@@ -1,5 +1,5 @@
 import type { MessageTone } from '../base/message_tone';
-import type { JobQueue } from './capture_flow';
+import type { JobQueue, ShotRoom } from './capture_flow';
 import type { CameraControllerFactory } from '../platform/camera_controller';
 import type { PageVisibility } from '../sensing/page_visibility';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
@@ -31,6 +31,8 @@ export interface CameraScreenServices {
   createSensing(state: CameraScreenState): ScreenSensing;
   openPreferences(): Promise<PreferencesStore>;
   readonly queue: JobQueue & QueueNotifications;
+  /** Whether the next shot fits in the storage. */
+  readonly room: ShotRoom;
   /** Tiles of the live map. */
   readonly tileLayer: TileLayerFactory;
   /** Each resolves when the user has left the page or sheet it opened. */

@@ -29,6 +29,8 @@ export class CameraScreenState {
   _processingProgress = 0.0;
   _showFlash = false;
   _pendingJobs = 0;
+  /** The queue's engine has gone quiet: the badge says it is still at work. */
+  _stillStamping = false;
   _gridOverlayEnabled = false;
   _compassEnabled = false;
   _prefs: PreferencesStore | null = null;

@@ -6,14 +6,24 @@ import { roundHalfAwayFromZero } from '../geo/rounding';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
-import { ImageProcessingData, ProcessingJob } from '../capture/image_processing_data';
+import { ImageProcessingData, type ProcessingJob } from '../capture/image_processing_data';
+import {
+  journalPress,
+  type PressedJob,
+  type PressJournal,
+  type ShotPictures,
+} from '../capture/shot_press';
 import { frozenPlace } from './frozen_place';
 import { appServerRoots } from '../base/app_servers';
 import { liveClockTexts, liveTimeText } from '../sensing/date_formats';
 import { addressPlaceFields } from '../capture/address_place_fields';
+import { isStorageFull } from '../capture/processing_queue';
+import { STORAGE_FULL_AT_PRESS } from '../capture/storage_gate';
 
 export const FLASH_MS = 200;
 export const PREVIEW_PAUSE_MS = 500;
+export const FROM_VIEWFINDER_MESSAGE =
+  "The camera gave no photo: the viewfinder's picture was kept instead, a little smaller";
 
 /** The shared queue as the shutter uses it: every shot is journaled before it is stamped. */
 export interface JobQueue {
@@ -26,6 +36,14 @@ export interface JobQueue {
   ): Promise<string>;
   /** Shots not stamped yet: what the badge shows. */
   readonly pendingCount: number;
+  /** Where the record and the viewfinder's frame go at the press, before the photo is there. */
+  readonly pressJournal: PressJournal;
+}
+
+/** Whether the next shot fits in the storage; told when the storage refused one at the press. */
+export interface ShotRoom {
+  fits(record: ImageProcessingData): Promise<boolean>;
+  refused(): void;
 }
 
 export interface CaptureFlowDependencies {
@@ -39,6 +57,7 @@ export interface CaptureFlowDependencies {
   readonly timers: Timers;
   /** The display angle camera frames are delivered at, read at the press. */
   readonly displayAngle: () => number;
+  readonly room: ShotRoom;
 }
 
 /**
@@ -113,8 +132,17 @@ export class CaptureFlow {
     if (!isCameraControllerReady(this.state)) return;
     this.state._displayAngle = this.dependencies.displayAngle();
     const record = this.freeze(new Date());
-    if (this.state._backgroundProcessingEnabled) await this.inBackground(record);
-    else await this.inForeground(record);
+    // No flash for a shot that cannot be kept. The camera of the press is the one asked: the
+    // screen may close while the storage is looked at, and the press must not be lost then.
+    const pictures = await openCamera(this.state)!.takePictureIf(
+      this.dependencies.room.fits(record),
+    );
+    if (!pictures) {
+      if (this.state.mounted) this.dependencies.showMessage(STORAGE_FULL_AT_PRESS, 'error');
+      return;
+    }
+    if (this.state._backgroundProcessingEnabled) await this.inBackground(record, pictures);
+    else await this.inForeground(record, pictures);
   }
 
   _triggerFlash(): void {
@@ -135,13 +163,14 @@ export class CaptureFlow {
     return freezeCaptureRecord(this.state, this.dependencies.isFrontCamera(), pressedAt);
   }
 
-  private async inBackground(record: ImageProcessingData): Promise<void> {
+  private async inBackground(record: ImageProcessingData, pictures: ShotPictures): Promise<void> {
     const state = this.state;
     const { queue } = this.dependencies;
     this._triggerFlash();
     try {
-      const file = await openCamera(state)!.takePicture();
-      await queue.addJob(ProcessingJob(file, record));
+      const pressed = await this.press(record, pictures);
+      await queue.addJob(pressed.job);
+      this.tellStandIn(pressed);
       if (state.mounted) {
         state.update((s) => {
           s._pendingJobs = queue.pendingCount;
@@ -152,14 +181,17 @@ export class CaptureFlow {
     }
   }
 
-  private async inForeground(record: ImageProcessingData): Promise<void> {
+  private async inForeground(record: ImageProcessingData, pictures: ShotPictures): Promise<void> {
     const state = this.state;
     const { queue, timers } = this.dependencies;
     this.showProgress('Capturing image...', 0.1);
+    let taken = false;
     try {
-      const file = await openCamera(state)!.takePicture();
+      const pressed = await this.press(record, pictures);
+      taken = true;
+      this.tellStandIn(pressed);
       this.showProgress('Processing image...', 0.3);
-      const stamped = await queue.stampNow(ProcessingJob(file, record), (status, progress) => {
+      const stamped = await queue.stampNow(pressed.job, (status, progress) => {
         if (state.mounted) this.showProgress(status, progress);
       });
       if (state.mounted) this.showProgress('Image saved successfully!', 1.0);
@@ -174,10 +206,24 @@ export class CaptureFlow {
       }
       if (state.mounted) this.showProgress('Processing...', 0, false);
     } catch (error) {
-      debugLog(`Error taking picture: ${errorText(error)}`);
       if (state.mounted) this.showProgress('Processing...', 0, false);
-      if (state.mounted) this.dependencies.showMessage('Error taking picture', 'error');
+      if (taken) {
+        debugLog(`Error taking picture: ${errorText(error)}`);
+        if (state.mounted) this.dependencies.showMessage('Error taking picture', 'error');
+      } else this.fail(error);
     }
+  }
+
+  /** The record and the viewfinder's frame go to the journal before the camera gives its photo. */
+  private press(record: ImageProcessingData, pictures: ShotPictures): Promise<PressedJob> {
+    return journalPress(this.dependencies.queue.pressJournal, record, pictures);
+  }
+
+  /** The camera failed after the press: the shot is kept from the viewfinder, and said so. */
+  private tellStandIn(pressed: PressedJob): void {
+    if (pressed.stillError === undefined) return;
+    debugLog(`Error taking picture: ${errorText(pressed.stillError)}`);
+    if (this.state.mounted) this.dependencies.showMessage(FROM_VIEWFINDER_MESSAGE, 'info');
   }
 
   private async releaseForPreview(): Promise<void> {
@@ -202,8 +248,12 @@ export class CaptureFlow {
     });
   }
 
+  /** A failure at the press; a write the storage refused means full, whatever the estimate says. */
   private fail(error: unknown): void {
     debugLog(`Error taking picture: ${errorText(error)}`);
-    if (this.state.mounted) this.dependencies.showMessage('Error taking picture', 'error');
+    const full = isStorageFull(error);
+    if (full) this.dependencies.room.refused();
+    if (!this.state.mounted) return;
+    this.dependencies.showMessage(full ? STORAGE_FULL_AT_PRESS : 'Error taking picture', 'error');
   }
 }

@@ -12,6 +12,7 @@ import {
 import type { SourceMetadata } from './source_metadata';
 import { imageFormat } from '../stamping/image_format';
 import type { AddressPlace } from '../sensing/address_place';
+import { isTooLarge, MAX_IMAGE_PIXELS, readImageHeader } from '../stamping/image_header';
 
 /** One photo the user picked or shared; its bytes are read, never changed. */
 export interface PickedPhoto {
@@ -147,6 +148,7 @@ export class PhotoImport {
     const unreadable: string[] = [];
     const heic: string[] = [];
     const noMetadata: string[] = [];
+    const tooLarge: string[] = [];
     for (const photo of photos) {
       let bytes: Uint8Array;
       try {
@@ -154,6 +156,14 @@ export class PhotoImport {
       } catch (error) {
         debugLog(`Error reading picked photo ${photo.name}: ${errorText(error)}`);
         unreadable.push(photo.name);
+        await this.release(photo);
+        continue;
+      }
+      // Sized from its header before anything decodes it: a huge picture would take gigabytes.
+      const header = readImageHeader(bytes);
+      if (header && isTooLarge(header)) {
+        debugLog(`Picked photo too large: ${photo.name} (${header.width} × ${header.height})`);
+        tooLarge.push(photo.name);
         await this.release(photo);
         continue;
       }
@@ -179,6 +189,9 @@ export class PhotoImport {
       heic.length > 0 ? `HEIC is not supported by this browser: ${heic.join(', ')}` : '',
       noMetadata.length > 0
         ? `Photo data unreadable, stamped from the picture alone: ${noMetadata.join(', ')}`
+        : '',
+      tooLarge.length > 0
+        ? `Too large to stamp (over ${MAX_IMAGE_PIXELS / 1_000_000} megapixels), skipped: ${tooLarge.join(', ')}`
         : '',
     ].filter(Boolean);
     if (problems.length > 0) showMessage(problems.join('. '), 'error');

@@ -1,10 +1,13 @@
 import type { MessageTone } from '../base/message_tone';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
-import type { ImageProcessingData, ProcessingJob } from './image_processing_data';
+import type { ImageProcessingData, PressedShot, ProcessingJob } from './image_processing_data';
 import { MAX_ATTEMPTS, type JournalEntry } from './shot_journal';
+import type { PressJournal } from './shot_press';
 import type { WriterLock } from './writer_lock';
 import { TransientFailure } from './transient_failure';
+import { PermanentFailure } from './permanent_failure';
+import { StallWatch } from './stall_watch';
 
 /** What the queue needs from the stamping engine: resolves with the stamped file. */
 export interface JobProcessor {
@@ -16,8 +19,8 @@ export interface JobProcessor {
 }
 
 /** The journal as the queue uses it (see ShotJournal). */
-export interface JobJournal {
-  add(photoFile: string, data: ImageProcessingData): Promise<JournalEntry>;
+export interface JobJournal extends PressJournal {
+  add(photoFile: string, data: ImageProcessingData, pressed?: PressedShot): Promise<JournalEntry>;
   addBytes(bytes: Uint8Array, data: ImageProcessingData): Promise<JournalEntry>;
   has(entry: JournalEntry): Promise<boolean>;
   list(): Promise<JournalEntry[]>;
@@ -32,10 +35,19 @@ const RECORD_RETRIES = 3;
 
 export interface ProcessingQueueDependencies {
   readonly processor: JobProcessor;
+  /**
+   * A second stamping engine, where the device can hold two photos in memory at once: both
+   * stamp at the same time, each taking the next shot when it is free.
+   */
+  readonly helper?: JobProcessor;
   readonly journal: JobJournal;
   readonly lock: WriterLock;
   /** The app's message bar, for jobs that fail while nobody waits for them. */
   readonly showMessage: (text: string, tone: MessageTone) => void;
+  /** Told at once when the storage refused a stamped photo, before the attempt is written down. */
+  readonly onStorageFull?: () => void;
+  /** Told each time a shot is held after a failure (the storage full, say). */
+  readonly onHeld?: (error: unknown) => void;
 }
 
 export type QueueNotification = () => void;
@@ -53,6 +65,13 @@ export const STORAGE_FULL_MESSAGE =
 export const RETRY_MESSAGE = 'A photo could not be stamped. It will be tried again.';
 export const KEPT_UNSTAMPED_MESSAGE =
   'A photo could not be stamped and was kept without its stamp.';
+export const PERMANENT_FAILURE_MESSAGE =
+  'A photo could not be stamped and will not be tried again: it was kept without its stamp.';
+
+/** Told once the shots that were held and tried again have been stamped. */
+export function heldStampedMessage(count: number): string {
+  return count === 1 ? '1 held photo has been stamped' : `${count} held photos have been stamped`;
+}
 
 /** A write refused for want of room, as the browser reports it (also across a worker). */
 export function isStorageFull(error: unknown): boolean {
@@ -61,11 +80,11 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 /**
- * Stamps the shots of the journal one at a time, oldest first, and tells the camera screen when
- * something moved on. A shot is journaled before it is queued and leaves the journal only once
- * it is stamped, so the queue in memory is just this window's view of the journal. It stamps
- * only while holding the writer lock: a second window leaves its shots to the holder and takes
- * over when the holder goes. One shared instance lives for the whole app.
+ * Stamps the shots of the journal oldest first, one at a time on each stamping engine, and
+ * tells the camera screen when something moved on. A shot is journaled before it is queued and
+ * leaves the journal only once it is stamped, so the queue in memory is just this window's view
+ * of the journal. It stamps only while holding the writer lock: a second window leaves its shots
+ * to the holder and takes over when the holder goes. One shared instance lives for the whole app.
  */
 export class ProcessingQueue {
   private static _instance: ProcessingQueue | undefined;
@@ -84,9 +103,17 @@ export class ProcessingQueue {
   private readonly _onEnded = new Map<string, () => void>();
   /** Entries that failed in this session; tried again after `retryFailed` or at the next start. */
   private readonly _held = new Map<string, JournalEntry>();
+  /** Held entries being tried again, and how many of them were stamped so far. */
+  private readonly _retried = new Set<string>();
+  private _retriedStamped = 0;
   /** Entries stamped in this session, even if their removal from the journal failed. */
   private readonly _stamped = new Set<string>();
-  private _current: JournalEntry | null = null;
+  /** Entries being stamped right now, one per stamping engine at most. */
+  private readonly _current = new Set<string>();
+  /** One per shot being stamped: whether its engine has gone quiet. */
+  private readonly _stalls = new Map<string, StallWatch>();
+  /** Engines waiting for work while another one still stamps. */
+  private _idle: (() => void)[] = [];
   private _isRunning = false;
   private _relist = false;
   private _processedCount = 0;
@@ -128,16 +155,24 @@ export class ProcessingQueue {
     return this._totalCount;
   }
 
+  /** Whether an engine has said nothing about its shot for a while (see StallWatch). */
+  get isStalled(): boolean {
+    return [...this._stalls.values()].some((watch) => watch.stalled);
+  }
+
   /** Shots known to this window that are not stamped yet, failed ones included. */
   get pendingCount(): number {
-    return (
-      this._jobs.length + this._urgent.length + this._held.size + (this._current === null ? 0 : 1)
-    );
+    return this._jobs.length + this._urgent.length + this._held.size + this._current.size;
+  }
+
+  /** The journal as the shutter writes it at the press, before the photo is there. */
+  get pressJournal(): PressJournal {
+    return this.dependencies.journal;
   }
 
   /** Journals the shot, then queues it. Resolves once the shot is safe in the journal. */
   async addJob(job: ProcessingJob): Promise<void> {
-    const entry = await this.dependencies.journal.add(job.imageFile, job.data);
+    const entry = await this.dependencies.journal.add(job.imageFile, job.data, job.pressed);
     // A run that listed the journal meanwhile may have taken it up already.
     if (!this._knows(entry.id)) {
       this._jobs.push(entry);
@@ -166,12 +201,12 @@ export class ProcessingQueue {
 
   /** Journals the shot and stamps it before any other; resolves with the stamped file. */
   async stampNow(job: ProcessingJob, onProgress: ProgressCallback): Promise<string> {
-    const entry = await this.dependencies.journal.add(job.imageFile, job.data);
+    const entry = await this.dependencies.journal.add(job.imageFile, job.data, job.pressed);
     return new Promise<string>((resolve, reject) => {
       this._waiting.set(entry.id, { onProgress, resolve, reject });
       const taken = this._jobs.findIndex((known) => known.id === entry.id);
       if (taken >= 0) this._urgent.push(...this._jobs.splice(taken, 1));
-      else if (this._current?.id !== entry.id) {
+      else if (!this._current.has(entry.id)) {
         this._urgent.push(entry);
         this._totalCount += 1;
       }
@@ -185,17 +220,38 @@ export class ProcessingQueue {
     this._processQueue();
   }
 
-  /** Tries the shots that failed in this session again (the user freed some space). */
-  retryFailed(): void {
-    if (this._held.size === 0) return;
-    this._jobs.push(...this._held.values());
-    this._held.clear();
+  /** The shots that failed in this session and wait to be tried again, oldest first. */
+  get heldShots(): JournalEntry[] {
+    return [...this._held.values()].sort(oldestFirst);
+  }
+
+  /** Tries the oldest `count` shots that failed in this session again (room came back). */
+  retryFailed(count = Infinity): void {
+    const retried = this.heldShots.slice(0, count);
+    if (retried.length === 0) return;
+    for (const entry of retried) {
+      this._held.delete(entry.id);
+      this._retried.add(entry.id);
+    }
+    this._jobs.push(...retried);
     this._jobs.sort(oldestFirst);
     this._processQueue();
   }
 
+  /** Counts a held shot tried again; once none is left under way, tells how many were stamped. */
+  private _retryEnded(id: string, stamped: boolean): void {
+    if (!this._retried.delete(id)) return;
+    if (stamped) this._retriedStamped += 1;
+    if (this._retried.size > 0 || this._retriedStamped === 0) return;
+    this.dependencies.showMessage(heldStampedMessage(this._retriedStamped), 'success');
+    this._retriedStamped = 0;
+  }
+
   private _processQueue(): void {
-    if (this._isRunning) return;
+    if (this._isRunning) {
+      this._wakeIdle();
+      return;
+    }
     if (this._jobs.length === 0 && this._urgent.length === 0 && !this._relist) return;
     this._isRunning = true;
     let failed = false;
@@ -220,21 +276,46 @@ export class ProcessingQueue {
       });
   }
 
-  /** Runs under the writer lock, until neither this window nor the journal has work left. */
+  /**
+   * Runs under the writer lock, until neither this window nor the journal has work left. Each
+   * stamping engine takes the next shot as soon as it is free; this window stays the one writer.
+   */
   private async _drain(): Promise<void> {
     this._relist = false;
     await this._takeUpJournal();
+    const { processor, helper } = this.dependencies;
+    await Promise.all([processor, ...(helper ? [helper] : [])].map((engine) => this._run(engine)));
+  }
+
+  private async _run(engine: JobProcessor): Promise<void> {
     for (;;) {
       const entry = this._urgent.shift() ?? this._jobs.shift();
       if (entry) {
         // In the same step as it leaves the list, so the count never dips and rises again.
-        this._current = entry;
-        await this._processNextJob(entry);
+        this._current.add(entry.id);
+        await this._processNextJob(entry, engine);
+        this._wakeIdle();
+        continue;
+      }
+      // The other engine may still queue its shot again (its worker went away): wait for it.
+      if (this._current.size > 0) {
+        await new Promise<void>((wake) => this._idle.push(wake));
         continue;
       }
       // Before letting go: shots another window journaled meanwhile are ours to stamp.
-      if (!(await this._takeUpJournal())) return;
+      const found = await this._takeUpJournal();
+      if (!found && this._jobs.length + this._urgent.length + this._current.size === 0) {
+        this._wakeIdle();
+        return;
+      }
     }
+  }
+
+  /** Engines waiting for work look again: a shot was queued, or one was finished. */
+  private _wakeIdle(): void {
+    const idle = this._idle;
+    this._idle = [];
+    for (const wake of idle) wake();
   }
 
   /** Adds the journal's entries this window did not know of; gives whether there were any. */
@@ -255,7 +336,7 @@ export class ProcessingQueue {
     return (
       this._stamped.has(id) ||
       this._held.has(id) ||
-      this._current?.id === id ||
+      this._current.has(id) ||
       this._jobs.some((entry) => entry.id === id) ||
       this._urgent.some((entry) => entry.id === id)
     );
@@ -273,50 +354,72 @@ export class ProcessingQueue {
     return urgent;
   }
 
-  private async _processNextJob(entry: JournalEntry): Promise<void> {
+  private async _processNextJob(entry: JournalEntry, engine: JobProcessor): Promise<void> {
     const { journal } = this.dependencies;
-    // Stamped by another window while this one waited for the lock.
+    // Stamped by another window while this one waited for the lock, or by a stamping engine of
+    // a window that went away.
     if (!(await journal.has(entry).catch(() => true))) {
-      this._current = null;
+      this._current.delete(entry.id);
       this._waiter(entry.id)?.reject(new Error('The photo is no longer in the journal'));
       this.onJobCompleted?.();
       return;
     }
     try {
-      await this._processImage(entry);
+      await this._processImage(entry, engine);
     } finally {
-      this._current = null;
+      this._current.delete(entry.id);
     }
     this._processedCount += 1;
     this.onProgressUpdate?.();
   }
 
-  private async _processImage(entry: JournalEntry): Promise<void> {
-    const { processor, journal } = this.dependencies;
+  private async _processImage(entry: JournalEntry, engine: JobProcessor): Promise<void> {
+    const stall = new StallWatch(() => this.onProgressUpdate?.());
+    this._stalls.set(entry.id, stall);
+    stall.heard();
+    try {
+      await this._stamp(entry, engine, stall);
+    } finally {
+      this._stalls.delete(entry.id);
+      stall.stop();
+    }
+  }
+
+  private async _stamp(
+    entry: JournalEntry,
+    engine: JobProcessor,
+    stall: StallWatch,
+  ): Promise<void> {
+    const { journal } = this.dependencies;
     this.onProgressUpdate?.();
     let stamped: string;
     try {
-      stamped = await processor.processImage(entry.imageFile, entry.data, (status, fraction) => {
+      stamped = await engine.processImage(entry.imageFile, entry.data, (status, fraction) => {
+        stall.heard();
         this._waiting.get(entry.id)?.onProgress(status, fraction);
         this.onProgressUpdate?.();
       });
     } catch (error) {
       debugLog(`Error processing image: ${errorText(error)}`);
+      if (isStorageFull(error)) this.dependencies.onStorageFull?.();
       const urgent = this._waiter(entry.id);
       await this._failed(entry, error, urgent === undefined);
-      this._current = null;
+      // A shot queued again at once (its worker went away) is still under way.
+      if (!this._jobs.some((queued) => queued.id === entry.id)) this._retryEnded(entry.id, false);
+      this._current.delete(entry.id);
       this.onJobCompleted?.();
       urgent?.reject(error);
       return;
     }
     this._stamped.add(entry.id);
+    this._retryEnded(entry.id, true);
     try {
       await journal.remove(entry);
     } catch (error) {
       // The photo is stamped; at worst the entry is stamped once more at the next start.
       debugLog(`Error removing journal entry: ${errorText(error)}`);
     }
-    this._current = null;
+    this._current.delete(entry.id);
     this.onProgressUpdate?.();
     this.onJobCompleted?.();
     this._waiter(entry.id)?.resolve(stamped);
@@ -342,12 +445,19 @@ export class ProcessingQueue {
   private async _failed(entry: JournalEntry, error: unknown, tell: boolean): Promise<void> {
     const { journal, showMessage } = this.dependencies;
     const text = errorText(error);
-    if (entry.attempts + 1 >= MAX_ATTEMPTS) {
+    // Undecodable or too large: a second attempt would fail the same way.
+    const permanent = error instanceof PermanentFailure;
+    if (permanent || entry.attempts + 1 >= MAX_ATTEMPTS) {
       try {
         const kept = await journal.keepUnstamped(entry);
-        this._current = null;
-        debugLog(`Photo kept unstamped after ${MAX_ATTEMPTS} attempts: ${kept}`);
-        showMessage(KEPT_UNSTAMPED_MESSAGE, 'error');
+        this._current.delete(entry.id);
+        if (permanent) {
+          debugLog(`Photo kept unstamped, it cannot be stamped: ${kept}`);
+          showMessage(PERMANENT_FAILURE_MESSAGE, 'error');
+        } else {
+          debugLog(`Photo kept unstamped after ${MAX_ATTEMPTS} attempts: ${kept}`);
+          showMessage(KEPT_UNSTAMPED_MESSAGE, 'error');
+        }
         return;
       } catch (keepError) {
         debugLog(`Error keeping unstamped photo: ${errorText(keepError)}`);
@@ -361,13 +471,14 @@ export class ProcessingQueue {
       debugLog(`Error recording failed attempt: ${errorText(recordError)}`);
     }
     // Held (or queued again) in the same step as it stops being the current one: the count stays.
-    this._current = null;
+    this._current.delete(entry.id);
     if (error instanceof TransientFailure) {
       this._jobs.unshift(failed);
       return;
     }
     this._held.set(failed.id, failed);
     if (tell) showMessage(isStorageFull(error) ? STORAGE_FULL_MESSAGE : RETRY_MESSAGE, 'error');
+    this.dependencies.onHeld?.(error);
   }
 }
 

@@ -11,3 +11,14 @@ export interface WriterLock {
    */
   ifOnlyWindow(work: () => Promise<void>): Promise<boolean>;
 }
+
+/**
+ * How a window says that it still waits for the still of a shot it journaled at the press, so
+ * that another window takes the shot over from its frame only once that window is gone.
+ */
+export interface PressLocks {
+  /** Resolves once this window holds the shot's lock, with what lets it go. */
+  hold(id: string): Promise<() => void>;
+  /** The shots whose lock some open window holds; null where the browser cannot tell. */
+  held(): Promise<ReadonlySet<string> | null>;
+}

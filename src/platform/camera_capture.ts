@@ -1,4 +1,4 @@
-import { encodeJpeg } from './camera_capture_encode';
+import { encodeJpeg, type EncodablePicture, type JpegFit } from './camera_capture_encode';
 import { joinPath, TEMPORARY_DIR, type FileSystem } from '../base/file_system';
 import { JpegEncoderWorker } from './jpeg_encoder_worker';
 
@@ -8,13 +8,17 @@ export interface PictureSource {
   readonly video: HTMLVideoElement;
 }
 
-let lastStamp = 0;
+/**
+ * The frame kept at the press is at most this long on its long side, at this quality: it only
+ * stands in for a still that never came, and a 4K frame would take the encoder several times
+ * as long, with the press waiting for it.
+ */
+export const FRAME_LONG_SIDE = 1280;
+export const FRAME_QUALITY = 0.8;
 
-/** A fresh name per photo, also for two photos in the same millisecond. */
-export function temporaryPhotoName(now: number): string {
-  const stamp = now > lastStamp ? now : lastStamp + 1;
-  lastStamp = stamp;
-  return `camera_${stamp}.jpg`;
+/** A name no other window's photo gets, whatever the clocks say. */
+export function temporaryPhotoName(): string {
+  return `camera_${crypto.randomUUID()}.jpg`;
 }
 
 /** A picture as the camera gave it, before it is written as a JPEG. */
@@ -39,10 +43,46 @@ export function grabFrame(source: PictureSource): Promise<CameraPicture> {
   return videoFrame(source);
 }
 
+/** How the camera gets the viewfinder's frame at each press. */
+export interface ViewfinderFrames {
+  /** Readies what encodes the frames, so that the first press does not wait for it. */
+  prepare(): void;
+  /** The viewfinder's current frame as JPEG bytes. */
+  grab(video: HTMLVideoElement): Promise<Uint8Array>;
+}
+
+export const browserViewfinderFrames: ViewfinderFrames = {
+  prepare: () => encoder('viewfinder-frames')?.prepare(),
+  grab: viewfinderFrame,
+};
+
+/**
+ * The viewfinder's current frame as a small JPEG. Where the browser has `VideoFrame`, taking the
+ * frame costs the page nothing: a worker of its own draws and encodes it, so that it never waits
+ * behind a still.
+ */
+async function viewfinderFrame(video: HTMLVideoElement): Promise<Uint8Array> {
+  const { videoWidth, videoHeight } = video;
+  if (!videoWidth || !videoHeight) throw new Error('The viewfinder shows no picture');
+  const scale = Math.min(1, FRAME_LONG_SIDE / Math.max(videoWidth, videoHeight));
+  const fit: JpegFit = {
+    width: Math.round(videoWidth * scale),
+    height: Math.round(videoHeight * scale),
+    quality: FRAME_QUALITY,
+  };
+  const frame: EncodablePicture =
+    typeof VideoFrame === 'function'
+      ? new VideoFrame(video)
+      : await createImageBitmap(video, { resizeWidth: fit.width, resizeHeight: fit.height });
+  const worker = encoder('viewfinder-frames');
+  const jpeg = worker ? await worker.encode(frame, fit) : await encodeJpeg(frame, fit);
+  return new Uint8Array(await jpeg.arrayBuffer());
+}
+
 /** Writes the picture as a JPEG into the temporary folder and gives its path. */
 export async function writePictureFile(picture: CameraPicture, files: FileSystem): Promise<string> {
   const jpeg = await toJpeg(picture);
-  const path = joinPath(TEMPORARY_DIR, temporaryPhotoName(Date.now()));
+  const path = joinPath(TEMPORARY_DIR, temporaryPhotoName());
   await files.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
   return path;
 }
@@ -67,26 +107,29 @@ async function videoFrame(source: PictureSource): Promise<ImageBitmap> {
 /** Some cameras hand back PNG stills; the stamping engine is given JPEG only. */
 function toJpeg(picture: CameraPicture): Promise<Blob> {
   if (picture instanceof Blob && picture.type === 'image/jpeg') return Promise.resolve(picture);
-  const worker = encoder();
+  const worker = encoder('photo-encoding');
   if (!worker) return encodeJpeg(picture);
   return worker.encode(picture);
 }
 
-let sharedEncoder: JpegEncoderWorker | null | undefined;
+type EncoderName = 'photo-encoding' | 'viewfinder-frames';
+const sharedEncoders = new Map<EncoderName, JpegEncoderWorker | null>();
 
-/** One encoder for the app's life, made on the first photo that needs re-encoding. */
-function encoder(): JpegEncoderWorker | null {
-  if (sharedEncoder === undefined) {
-    sharedEncoder =
+/** One encoder of each name for the app's life, made on the first picture it is given. */
+function encoder(name: EncoderName): JpegEncoderWorker | null {
+  let shared = sharedEncoders.get(name);
+  if (shared === undefined) {
+    shared =
       typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
         ? new JpegEncoderWorker(
             () =>
               new Worker(new URL('./camera_capture_worker.ts', import.meta.url), {
                 type: 'module',
-                name: 'photo-encoding',
+                name,
               }),
           )
         : null;
+    sharedEncoders.set(name, shared);
   }
-  return sharedEncoder?.usable ? sharedEncoder : null;
+  return shared?.usable ? shared : null;
 }

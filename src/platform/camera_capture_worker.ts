@@ -5,8 +5,8 @@
 import { encodeJpeg, type EncodeRequest, type EncodeResponse } from './camera_capture_encode';
 
 addEventListener('message', (event: MessageEvent<EncodeRequest>) => {
-  const { id, picture } = event.data;
-  encodeJpeg(picture).then(
+  const { id, picture, fit } = event.data;
+  encodeJpeg(picture, fit).then(
     (jpeg) => postMessage({ id, jpeg } satisfies EncodeResponse),
     (error: unknown) =>
       postMessage({

@@ -3,12 +3,15 @@ import type { ScreenPoint } from '../base/screen_point';
 import type { CameraDescription } from './camera_enumeration';
 import {
   grabFrame,
+  browserViewfinderFrames,
   takeStill,
   writePictureFile,
   type CameraPicture,
   type PictureSource,
+  type ViewfinderFrames,
 } from './camera_capture';
 import type { FileSystem } from '../base/file_system';
+import type { ShotPictures } from '../capture/shot_press';
 
 /** Resolution tiers, tried from the largest down. */
 export const RESOLUTION_PRESETS = ['ultraHigh', 'veryHigh', 'high', 'medium', 'low'] as const;
@@ -38,8 +41,17 @@ export interface CameraController extends CameraControllerHandle {
   setZoomLevel(zoom: number): Promise<void>;
   /** x and y are fractions of the preview, 0..1; anything else is rejected. */
   setFocusPoint(point: ScreenPoint): Promise<void>;
-  /** Takes a photo and writes it as a JPEG into the temporary folder; resolves with its path. */
-  takePicture(): Promise<string>;
+  /**
+   * Takes the viewfinder's frame at once and then asks the camera for its photo, which is written
+   * as a JPEG into the temporary folder.
+   */
+  takePicture(): ShotPictures;
+  /**
+   * Takes the pictures once `go` says yes (there is room for them, say), or none when it says
+   * no. A press is the user's: the camera stays open for it meanwhile, so a screen closed right
+   * after the press still gets that press's pictures.
+   */
+  takePictureIf(go: Promise<boolean>): Promise<ShotPictures | null>;
   /** Called once when the camera stops delivering on its own: taken by another app, unplugged. */
   onEnded: (() => void) | null;
   /** The live camera track, for recording a video; null while the camera is not open. */
@@ -83,6 +95,8 @@ export interface MediaCameraDependencies {
   readonly mediaDevices: MediaDevices;
   readonly fileSystem: FileSystem;
   readonly document: Document;
+  /** The viewfinder's frame at each press; the browser's own by default. */
+  readonly frames?: ViewfinderFrames;
 }
 
 /**
@@ -151,7 +165,13 @@ export class MediaCameraController implements CameraController {
       this.release();
       throw error;
     }
-    if (!this._disposed) this._initialized = true;
+    if (this._disposed) return;
+    this._initialized = true;
+    this.frames.prepare();
+  }
+
+  private get frames(): ViewfinderFrames {
+    return this.dependencies.frames ?? browserViewfinderFrames;
   }
 
   get videoTrack(): MediaStreamTrack | null {
@@ -191,18 +211,38 @@ export class MediaCameraController implements CameraController {
   }
 
   /**
-   * The first press takes a still; a press while that still is being taken gets the stream's
-   * current frame at once, so every photo shows the moment of its press and no press waits on
-   * the ones before. Writing the JPEG goes on after the camera is closed.
+   * Every press gets the viewfinder's frame first, before the camera is asked for anything that
+   * could change what it shows. The first press then takes a still; a press while that still is
+   * being taken gets the stream's current frame at full size at once, so every photo shows the
+   * moment of its press and no press waits on the ones before. Writing the JPEG goes on after
+   * the camera is closed.
    */
-  takePicture(): Promise<string> {
-    if (this._disposed) return Promise.reject(new Error('The camera is not open'));
+  takePicture(): ShotPictures {
+    if (this._disposed) return failedPictures(new Error('The camera is not open'));
+    return this.take();
+  }
+
+  takePictureIf(go: Promise<boolean>): Promise<ShotPictures | null> {
+    if (this._disposed) return Promise.resolve(failedPictures(new Error('The camera is not open')));
+    const decided = go.then((yes) => (yes ? this.take() : null));
+    // Closing waits for the decision; the pictures it asks for are waited for in turn.
+    const taking = decided.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._taking.add(taking);
+    void taking.then(() => this._taking.delete(taking));
+    return decided;
+  }
+
+  private take(): ShotPictures {
     let source: PictureSource;
     try {
       source = { track: this.track(), video: this.previewElement };
     } catch (error) {
-      return Promise.reject(error);
+      return failedPictures(error as Error);
     }
+    const frame = this.frames.grab(this.previewElement);
     let picture: Promise<CameraPicture>;
     if (this._still) {
       picture = grabFrame(source);
@@ -219,7 +259,10 @@ export class MediaCameraController implements CameraController {
     const taking = picture.catch(() => undefined);
     this._taking.add(taking);
     void taking.then(() => this._taking.delete(taking));
-    return picture.then((taken) => writePictureFile(taken, this.dependencies.fileSystem));
+    return {
+      frame,
+      still: picture.then((taken) => writePictureFile(taken, this.dependencies.fileSystem)),
+    };
   }
 
   /**
@@ -235,10 +278,12 @@ export class MediaCameraController implements CameraController {
     this._disposed = true;
     this._initialized = false;
     let waited: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.all(this._taking),
-      new Promise<void>((done) => (waited = setTimeout(done, PICTURE_GRACE_MS))),
-    ]);
+    let late = false;
+    const grace = new Promise<void>((done) => (waited = setTimeout(done, PICTURE_GRACE_MS))).then(
+      () => void (late = true),
+    );
+    // A press decided while closing adds its pictures: they are waited for too.
+    while (this._taking.size > 0 && !late) await Promise.race([Promise.all(this._taking), grace]);
     clearTimeout(waited);
     this.release();
   }
@@ -268,6 +313,11 @@ export class MediaCameraController implements CameraController {
     const zoom = capabilities.zoom;
     return zoom && zoom.max > 0 && zoom.min > 0 ? zoom : undefined;
   }
+}
+
+function failedPictures(error: Error): ShotPictures {
+  const failed = Promise.reject(error);
+  return { frame: failed, still: failed };
 }
 
 function stopTracks(stream: MediaStream): void {

@@ -1,4 +1,9 @@
-import type { EncodeRequest, EncodeResponse } from './camera_capture_encode';
+import type {
+  EncodablePicture,
+  EncodeRequest,
+  EncodeResponse,
+  JpegFit,
+} from './camera_capture_encode';
 import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from '../stamping/silence_timers';
 
 interface Waiting {
@@ -34,15 +39,20 @@ export class JpegEncoderWorker {
     return !this.broken;
   }
 
-  encode(picture: Blob | ImageBitmap): Promise<Blob> {
+  /** Starts the worker ahead of its first picture, which then does not wait for it to load. */
+  prepare(): void {
+    this.worker ??= this.start();
+  }
+
+  encode(picture: EncodablePicture, fit?: JpegFit): Promise<Blob> {
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
     return new Promise<Blob>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.silence.heard(id);
-      const request: EncodeRequest = { id, picture };
-      const bitmap = typeof ImageBitmap === 'function' && picture instanceof ImageBitmap;
-      worker.postMessage(request, bitmap ? [picture] : []);
+      const request: EncodeRequest = fit ? { id, picture, fit } : { id, picture };
+      // Bitmaps and video frames are handed over, not copied.
+      worker.postMessage(request, picture instanceof Blob ? [] : [picture]);
     });
   }
 

@@ -13,11 +13,23 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 /** Files in the Origin Private File System; works on the page and in workers. */
 export class OpfsFileSystem implements FileSystem {
+  /**
+   * Folder handles by path, so that a file's path costs one call to the browser and not one per
+   * folder: the app never removes a folder, so a handle once found stays good.
+   */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
   /** The app's files: every write goes under a temporary name first and is moved into place. */
   static forOrigin(): FileSystem {
-    return new AtomicFileSystem(new OpfsFileSystem(() => navigator.storage.getDirectory()));
+    return new AtomicFileSystem(OpfsFileSystem.direct());
+  }
+
+  /** The app's files written in place: a write cut short leaves an empty file behind. */
+  static direct(): OpfsFileSystem {
+    return new OpfsFileSystem(() => navigator.storage.getDirectory());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -102,11 +114,29 @@ export class OpfsFileSystem implements FileSystem {
     return folder.getFileHandle(name);
   }
 
-  private async folderHandle(
+  private folderHandle(
     pieces: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    let folder = await this.root();
+    const key = pieces.join('/');
+    const known = this.folders.get(key);
+    if (known && !create) return known;
+    // A folder looked for and not there yet is made when a write needs it.
+    const found = known
+      ? known.catch(() => this.openFolder(pieces, true))
+      : this.openFolder(pieces, create);
+    this.folders.set(key, found);
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return found;
+  }
+
+  private async openFolder(
+    pieces: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let folder = await (this.rootHandle ??= this.root());
     for (const piece of pieces) folder = await folder.getDirectoryHandle(piece, { create });
     return folder;
   }

@@ -16,9 +16,25 @@ function createStampingBackend(): StampingBackend {
 }
 
 let shared: ImageProcessor | undefined;
+let helper: ImageProcessor | undefined;
+
+/** Two 4K photos stamped at once want the cores and the memory of a mid-range phone. */
+export function affordsTwoStampingEngines(): boolean {
+  const memoryGb = (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? 0;
+  return typeof Worker !== 'undefined' && navigator.hardwareConcurrency >= 4 && memoryGb >= 4;
+}
 
 /** The app's single stamping engine, made on first use; it starts the stamping worker. */
 export function sharedImageProcessor(): ImageProcessor {
   shared ??= new ImageProcessor(createStampingBackend());
   return shared;
+}
+
+/**
+ * A second stamping engine in its own worker, for devices that afford it, made on first use. It
+ * has its own progress callback, so the two engines' reports never mix.
+ */
+export function helperImageProcessor(): ImageProcessor {
+  helper ??= new ImageProcessor(createStampingBackend());
+  return helper;
 }

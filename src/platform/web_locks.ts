@@ -1,7 +1,8 @@
-import type { WriterLock } from '../capture/writer_lock';
+import type { PressLocks, WriterLock } from '../capture/writer_lock';
 
 const WRITER_LOCK = 'tarnivox-writer';
 const WINDOW_LOCK = 'tarnivox-window';
+const PRESS_LOCK_PREFIX = 'tarnivox-press-';
 
 /**
  * The writer lock over the Web Locks API. A browser without it runs one window's work at a
@@ -31,4 +32,59 @@ export class WebWriterLock implements WriterLock {
     void locks.request(WINDOW_LOCK, { mode: 'shared' }, () => new Promise<never>(() => undefined));
     return ran;
   }
+}
+
+/** A lock per shot waiting for its still, over the Web Locks API; it goes with its window. */
+export class WebPressLocks implements PressLocks {
+  constructor(private readonly locks: LockManager | undefined = navigator.locks) {}
+
+  hold(id: string): Promise<() => void> {
+    const locks = this.locks;
+    if (!locks) return Promise.resolve(() => undefined);
+    return new Promise((held) => {
+      void locks.request(
+        `${PRESS_LOCK_PREFIX}${id}`,
+        () => new Promise<void>((release) => held(() => release())),
+      );
+    });
+  }
+
+  async held(): Promise<ReadonlySet<string> | null> {
+    if (!this.locks) return null;
+    const { held = [] } = await this.locks.query();
+    return new Set(
+      held
+        .map((lock) => lock.name ?? '')
+        .filter((name) => name.startsWith(PRESS_LOCK_PREFIX))
+        .map((name) => name.slice(PRESS_LOCK_PREFIX.length)),
+    );
+  }
+}
+
+const STAMPING_LOCK_PREFIX = 'tarnivox-stamping-';
+
+/**
+ * Runs `work` holding the lock of the journal photo it stamps. A worker's lock goes only when
+ * the worker has really ended, which can be a moment after its page is gone.
+ */
+export function whileStamping<T>(photo: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? locks.request(`${STAMPING_LOCK_PREFIX}${photo}`, () => work()) : work();
+}
+
+/** Resolves once no stamping engine of any window is at work on the journal photo. */
+export async function untilNotStamping(photo: string): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  await locks?.request(`${STAMPING_LOCK_PREFIX}${photo}`, () => undefined);
+}
+
+const PHOTO_NAME_LOCK = 'tarnivox-photo-names';
+
+/**
+ * Runs `work` while no other stamping engine (a worker, or the page) names and writes a photo.
+ * Works on the page and in workers; without the Web Locks API there is only one engine anyway.
+ */
+export function withPhotoNameLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? locks.request(PHOTO_NAME_LOCK, () => work()) : work();
 }

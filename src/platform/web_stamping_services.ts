@@ -12,6 +12,7 @@ import { loadStampFonts } from './stamp_fonts';
 import { createOverlaySteps } from '../stamping/overlay_steps_factory';
 import { StampPipeline } from '../stamping/stamp_pipeline';
 import { WebPhotoSigner } from './web_photo_signer';
+import { whileStamping, withPhotoNameLock } from './web_locks';
 
 /**
  * The stamping engine over the browser's services, once the stamp fonts are loaded into `fonts`
@@ -33,5 +34,7 @@ export async function createWebStampPipeline(
     overlays: createOverlaySteps(codec, browserTileCache()),
     origin: await photoOrigin(),
     signer: signer ?? new WebPhotoSigner((await packageInfo()).version),
+    withNameLock: withPhotoNameLock,
+    whileStamping,
   });
 }

@@ -20,6 +20,7 @@ import './device_certificate_row';
 import { appSettingsServices } from './settings_screen_services';
 import './server_settings';
 import { appServerSettingsServices } from './server_settings_services';
+import './storage_row';
 import { SettingsScreenState, type SettingsScreenServices } from './settings_screen_state';
 import './stamp_words_settings';
 
@@ -198,6 +199,7 @@ export class SettingsScreen extends LitElement {
         ></tarnivox-stamp-words-settings>
         <tarnivox-server-settings .services=${this._serverServices}></tarnivox-server-settings>
         <tarnivox-device-certificate-row></tarnivox-device-certificate-row>
+        <tarnivox-storage-row></tarnivox-storage-row>
       </main>
     `;
   }

@@ -28,6 +28,9 @@ import type { ProgressReport, StampingServices } from './stamping_services';
 import type { TemplateLayout } from './template_layout';
 import { layoutTemplate } from './template_layouts';
 import { drawWatermark } from './watermark';
+import { isTooLarge, readImageHeader } from './image_header';
+import type { DecodedImage, ImageCodec } from './image_codec';
+import { PermanentFailure } from '../capture/permanent_failure';
 
 const KNOWN_TEMPLATES = new Set(['Classic', 'Modern', 'Compact', 'Explorer']);
 
@@ -40,7 +43,16 @@ const KNOWN_TEMPLATES = new Set(['Classic', 'Modern', 'Compact', 'Explorer']);
 export class StampPipeline {
   constructor(private readonly services: StampingServices) {}
 
-  async run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+    const { whileStamping = (_photo, work) => work() } = this.services;
+    return whileStamping(imageFile, () => this.stamp(imageFile, data, report));
+  }
+
+  private async stamp(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+  ): Promise<string> {
     const { codec, files, clock } = this.services;
     const pause = () => clock.pause();
 
@@ -51,7 +63,7 @@ export class StampPipeline {
 
     await pause();
     report('Decoding image...', 0.1);
-    const photo = await codec.decode(bytes);
+    const photo = await decodeWithin(codec, bytes);
     await pause();
 
     let ctx: StampContext;
@@ -93,12 +105,17 @@ export class StampPipeline {
       }
     }
 
-    const path = await freshPhotoPath(files, clock.now(), (ms) =>
-      stampedPhotoName(ms, extension === 'jpg', extension),
+    const { path } = await this.writeUnderFreshName(
+      clock.now(),
+      (ms) => stampedPhotoName(ms, extension === 'jpg', extension),
+      // Signing comes last: the manifest binds the bytes exactly as they are written.
+      (named) =>
+        signedOrAsIs(
+          this.services.signer,
+          output,
+          stampedPhotoPlan(data, baseName(named), original ?? source),
+        ),
     );
-    // Signing comes last: the manifest binds the bytes exactly as they are written.
-    const plan = stampedPhotoPlan(data, baseName(path), original ?? source);
-    await writeWhole(files, path, await signedOrAsIs(this.services.signer, output, plan));
     await files.deleteFile(imageFile);
 
     report('Processing complete!', 1.0);
@@ -164,29 +181,47 @@ export class StampPipeline {
     data: ImageProcessingData,
   ): Promise<ParentIngredient | undefined> {
     try {
-      const { files, clock, signer } = this.services;
-      // An imported photo is kept as it came, under its own format's extension.
+      const { clock, signer } = this.services;
+      // An imported photo is kept as it came, under its own format's extension: the picked file
+      // itself, its own credentials (if any) intact; the stamped photo names it as its parent.
       const extension = data.imported ? (imageFormat(bytes)?.extension ?? 'jpg') : 'jpg';
-      const path = await freshPhotoPath(files, clock.now(), (ms) =>
-        originalPhotoName(ms, extension),
+      const { path, bytes: copy } = await this.writeUnderFreshName(
+        clock.now(),
+        (ms) => originalPhotoName(ms, extension),
+        async (named) =>
+          data.imported
+            ? bytes
+            : signedOrAsIs(
+                signer,
+                this.withOriginalMetadata(bytes, data),
+                originalPhotoPlan(data, baseName(named)),
+              ),
       );
       const name = baseName(path);
-      // An import's copy is the picked file itself, its own credentials (if any) intact; the
-      // stamped photo names it as its parent.
-      const copy = data.imported
-        ? bytes
-        : await signedOrAsIs(
-            signer,
-            this.withOriginalMetadata(bytes, data),
-            originalPhotoPlan(data, name),
-          );
-      await writeWhole(files, path, copy);
       debugLog(`Original photo saved: ${name}`);
       return { title: name, format: ingredientFormat(copy), bytes: copy };
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Writes a photo under the first name from `ms` on that no photo has; `bytesFor` makes its
+   * bytes once the name is known (the credentials name the file). Gives the path and the bytes.
+   */
+  private writeUnderFreshName(
+    ms: number,
+    name: (ms: number) => string,
+    bytesFor: (path: string) => Promise<Uint8Array>,
+  ): Promise<{ path: string; bytes: Uint8Array }> {
+    const { files, withNameLock = (work) => work() } = this.services;
+    return withNameLock(async () => {
+      const path = await freshPhotoPath(files, ms, name);
+      const bytes = await bytesFor(path);
+      await writeWhole(files, path, bytes);
+      return { path, bytes };
+    });
   }
 
   /**
@@ -300,6 +335,24 @@ function importedSource(bytes: Uint8Array): ParentIngredient {
 
 function hasFix(data: ImageProcessingData): boolean {
   return data.latitude !== undefined && data.longitude !== undefined;
+}
+
+/**
+ * Decodes the photo, after its header said it fits in memory. Neither a picture too large for
+ * a canvas nor one the browser cannot decode will ever be stamped, so both fail for good.
+ */
+async function decodeWithin(codec: ImageCodec, bytes: Uint8Array): Promise<DecodedImage> {
+  const header = readImageHeader(bytes);
+  if (header && isTooLarge(header)) {
+    throw new PermanentFailure(
+      `The photo is too large to stamp: ${header.width} × ${header.height} pixels`,
+    );
+  }
+  try {
+    return await codec.decode(bytes);
+  } catch (error) {
+    throw new PermanentFailure(`The photo cannot be decoded: ${errorText(error)}`);
+  }
 }
 
 async function logFailure(prefix: string, step: () => Promise<void>): Promise<void> {

@@ -9,7 +9,7 @@ export function stampedPhotoName(
   return `tarnivox_${ms}${compressed ? '_compressed' : ''}.${extension}`;
 }
 
-/** A camera's copy is a JPEG; an imported photo's keeps its own format's extension. */
+/** An unstamped photo; a picture that is not a JPEG keeps its own format's extension. */
 export function originalPhotoName(ms: number, extension = 'jpg'): string {
   return `tarnivox_original_${ms}.${extension}`;
 }

@@ -18,4 +18,10 @@ export type StampResponse =
       readonly fraction: number;
     }
   | { readonly type: 'done'; readonly id: number; readonly path: string }
-  | { readonly type: 'failed'; readonly id: number; readonly message: string };
+  | {
+      readonly type: 'failed';
+      readonly id: number;
+      readonly message: string;
+      /** The failure will never heal (see PermanentFailure); absent from older workers. */
+      readonly permanent?: boolean;
+    };

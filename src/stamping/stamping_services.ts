@@ -17,6 +17,16 @@ export interface StampingServices {
   readonly origin: PhotoOrigin;
   /** Signs every written file, as the last step before it is written. */
   readonly signer: PhotoSigner;
+  /**
+   * Runs `work` while no other stamping engine of the app names and writes a photo, so two
+   * engines at work together never pick the same free name. Without it the work just runs.
+   */
+  readonly withNameLock?: <T>(work: () => Promise<T>) => Promise<T>;
+  /**
+   * Runs `work` while it is known, to every window, that this engine stamps `photo`. Without it
+   * the work just runs.
+   */
+  readonly whileStamping?: <T>(photo: string, work: () => Promise<T>) => Promise<T>;
 }
 
 export interface BytesCompressor {

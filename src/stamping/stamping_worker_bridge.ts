@@ -4,6 +4,7 @@ import type { StampingBackend } from './image_processor';
 import type { StampRequest, StampResponse } from './stamping_protocol';
 import type { ProgressReport } from './stamping_services';
 import { TransientFailure } from '../capture/transient_failure';
+import { PermanentFailure } from '../capture/permanent_failure';
 
 interface PendingRun {
   readonly report: ProgressReport;
@@ -130,6 +131,7 @@ class StampingWorker {
     this.runs.delete(message.id);
     this.silence.stop(message.id);
     if (message.type === 'done') run.resolve(message.path);
+    else if (message.permanent) run.reject(new PermanentFailure(message.message));
     else run.reject(new Error(message.message));
   }
 

@@ -55,13 +55,21 @@ function setup(
     play: async () => undefined,
   };
   const document = { createElement: () => video } as unknown as Document;
+  const frames: number[] = [];
   const open = (preset: ResolutionPreset = 'veryHigh') =>
     new MediaCameraController(camera, preset, {
       mediaDevices,
       document,
       fileSystem: options.files ?? ({} as FileSystem),
+      frames: {
+        prepare: () => undefined,
+        grab: async () => {
+          frames.push(frames.length + 1);
+          return new TextEncoder().encode(`viewfinder ${frames.length}`);
+        },
+      },
     });
-  return { open, requests, track, applied, video, hold: () => (holdOpen = true), release };
+  return { open, requests, track, applied, video, frames, hold: () => (holdOpen = true), release };
 }
 
 describe('MediaCameraController', () => {
@@ -229,33 +237,37 @@ describe('taking a picture', () => {
     vi.useRealTimers();
   });
 
-  it('takes a still for the first press and the current frame for a press during it, as JPEG files', async () => {
+  it('takes the viewfinder frame at every press, a still for the first and the current frame for a press during it, as JPEG files', async () => {
     const capture = stubImageCapture();
     const shots = capture.shots;
     const { files, written } = recordingFiles();
-    const { open } = setup({ files });
+    const { open, frames } = setup({ files });
     const controller = open();
     await controller.initialize();
     const first = controller.takePicture();
+    // The viewfinder's frame is taken before the camera is asked for its still.
+    expect(frames).toEqual([1]);
+    expect(shots).toHaveLength(0);
     const second = controller.takePicture();
+    expect(new TextDecoder().decode(await second.frame)).toBe('viewfinder 2');
     // The second press does not wait for the still.
-    const secondPath = await second;
+    const secondPath = await second.still;
     await vi.waitFor(() => expect(shots).toHaveLength(1));
     shots[0]!.finish();
-    const firstPath = await first;
+    const firstPath = await first.still;
     expect(shots[0]!.settings).toEqual({ imageWidth: 4000, imageHeight: 3000 });
     expect(capture.frames).toBe(1);
     expect(written).toEqual([
       [secondPath, 'frame 1'],
       [firstPath, 'photo 1'],
     ]);
-    expect(firstPath).toMatch(/^\/tmp\/camera_\d+\.jpg$/);
+    expect(firstPath).toMatch(/^\/tmp\/camera_[0-9a-f-]{36}\.jpg$/);
     expect(secondPath).not.toBe(firstPath);
     // Once the still is in, the next press takes a still again.
     const third = controller.takePicture();
     await vi.waitFor(() => expect(shots).toHaveLength(2));
     shots[1]!.finish();
-    await third;
+    await third.still;
     expect(capture.frames).toBe(1);
   });
 
@@ -269,16 +281,49 @@ describe('taking a picture', () => {
     const second = controller.takePicture();
     const closed = controller.dispose();
     expect(controller.isInitialized).toBe(false);
-    await expect(controller.takePicture()).rejects.toThrow('The camera is not open');
-    await second;
+    const late = controller.takePicture();
+    await expect(late.frame).rejects.toThrow('The camera is not open');
+    await expect(late.still).rejects.toThrow('The camera is not open');
+    await second.still;
     expect(track.stopped).toBe(false);
     await vi.waitFor(() => expect(shots).toHaveLength(1));
     shots[0]!.finish();
-    await first;
+    await first.still;
     await closed;
     expect(track.stopped).toBe(true);
     expect(written.map(([, text]) => text).sort()).toEqual(['frame 1', 'photo 1']);
   });
+
+  it.each([
+    ['room', true, ['photo 1']],
+    ['no room', false, []],
+  ])(
+    'closing while a press waits to know whether there is %s: the press decides, then the camera stops',
+    async (_room, fits, pictures) => {
+      const { shots } = stubImageCapture();
+      const { files, written } = recordingFiles();
+      const { open, track } = setup({ files });
+      const controller = open();
+      await controller.initialize();
+      let answer!: (fits: boolean) => void;
+      const taken = controller.takePictureIf(new Promise<boolean>((done) => (answer = done)));
+      const closed = controller.dispose();
+      await Promise.resolve();
+      expect(track.stopped).toBe(false);
+      answer(fits);
+      const shot = await taken;
+      if (shot) {
+        await shot.frame;
+        await vi.waitFor(() => expect(shots).toHaveLength(1));
+        expect(track.stopped).toBe(false);
+        shots[0]!.finish();
+        await shot.still;
+      }
+      await closed;
+      expect(track.stopped).toBe(true);
+      expect(written.map(([, text]) => text).sort()).toEqual(pictures);
+    },
+  );
 
   it('closes a camera that never delivers the photo after the grace time', async () => {
     vi.useFakeTimers();

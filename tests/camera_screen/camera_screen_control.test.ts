@@ -10,6 +10,7 @@ import type { CameraDescription } from '../../src/platform/camera_enumeration';
 import type { CameraController, ResolutionPreset } from '../../src/platform/camera_controller';
 import type { LocationService } from '../../src/sensing/location_service';
 import { PreferencesStore } from '../../src/base/preferences_store';
+import type { ShotPictures } from '../../src/capture/shot_press';
 
 /** 'fail' throws a plain error; a DOMException name throws that exception. */
 type Outcome = 'ok' | 'fail' | 'silent' | 'NotAllowedError' | 'NotReadableError' | 'NotFoundError';
@@ -54,8 +55,14 @@ class FakeCamera implements CameraController {
     if (this.world.focusError) throw new Error(this.world.focusError);
     this.world.calls.push(`focus ${point.x.toFixed(3)} ${point.y.toFixed(3)}`);
   }
-  async takePicture(): Promise<string> {
-    return '/tmp/camera_1.jpg';
+  takePicture(): ShotPictures {
+    return {
+      frame: Promise.resolve(new Uint8Array()),
+      still: Promise.resolve('/tmp/camera_1.jpg'),
+    };
+  }
+  async takePictureIf(go: Promise<boolean>): Promise<ShotPictures | null> {
+    return (await go) ? this.takePicture() : null;
   }
   async dispose(): Promise<void> {
     this.world.calls.push(`dispose ${this.camera.label} ${this.preset}`);
@@ -132,11 +139,12 @@ function setup(
     location: {} as LocationService,
   });
   state.mounted = true;
-  const queue: QueueNotifications & { pendingCount: number } = {
+  const queue: QueueNotifications & { pendingCount: number; isStalled: boolean } = {
     onProgressUpdate: null,
     onQueueEmpty: null,
     onJobCompleted: null,
     pendingCount: 0,
+    isStalled: false,
   };
   let galleryDone: () => void = () => undefined;
   const cameras = options.cameras ?? [back, front];
@@ -311,6 +319,9 @@ describe('screen start and end', () => {
     queue.pendingCount = 2;
     queue.onJobCompleted!();
     expect(state._pendingJobs).toBe(2);
+    queue.isStalled = true;
+    queue.onProgressUpdate!();
+    expect(state._stillStamping).toBe(true);
     queue.pendingCount = 0;
     queue.onQueueEmpty!();
     expect(state._pendingJobs).toBe(0);

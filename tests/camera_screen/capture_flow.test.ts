@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CaptureFlow, freezeCaptureRecord } from '../../src/camera_screen/capture_flow';
+import {
+  CaptureFlow,
+  FROM_VIEWFINDER_MESSAGE,
+  freezeCaptureRecord,
+  type JobQueue,
+} from '../../src/camera_screen/capture_flow';
+import type { PressJournal, ShotPictures } from '../../src/capture/shot_press';
 import { clockTexts, timeHHMMSS } from '../../src/sensing/clock_texts';
 import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
@@ -16,25 +22,69 @@ function newState(): CameraScreenState {
   return state;
 }
 
-function fakeCamera(events: string[], takeError?: string): CameraController {
-  let shot = 0;
-  return {
-    isInitialized: true,
-    takePicture: async () => {
-      if (takeError) throw new Error(takeError);
-      shot += 1;
-      events.push(`take ${shot}`);
-      return `/tmp/camera_${shot}.jpg`;
-    },
-    dispose: async () => void events.push('release'),
-  } as unknown as CameraController;
+interface Failures {
+  /** Neither the frame nor the still comes. */
+  takeError?: string | Error;
+  /** The frame comes, the still does not. */
+  stillError?: string;
 }
 
-function setup(options: { background?: boolean; takeError?: string; processError?: string } = {}) {
+function fakeCamera(events: string[], failures: Failures = {}): CameraController {
+  let shot = 0;
+  const camera = {
+    isInitialized: true,
+    // Looked up at the time: a test may swap takePicture.
+    takePictureIf: async (go: Promise<boolean>) => ((await go) ? camera.takePicture() : null),
+    takePicture: (): ShotPictures => {
+      const { takeError, stillError } = failures;
+      if (takeError) return { frame: rejected(takeError), still: rejected(takeError) };
+      shot += 1;
+      events.push(`take ${shot}`);
+      const frame = Promise.resolve(new TextEncoder().encode(`frame ${shot}`));
+      return {
+        frame,
+        still: stillError ? rejected(stillError) : resolved(`/tmp/camera_${shot}.jpg`),
+      };
+    },
+    dispose: async () => void events.push('release'),
+  };
+  return camera as unknown as CameraController;
+}
+
+const resolved = (path: string) => Promise.resolve(path);
+const rejected = (failure: string | Error) =>
+  Promise.reject(typeof failure === 'string' ? new Error(failure) : failure);
+
+/** The press side of the journal, in memory: what it was asked, in order. */
+function fakePressJournal(events: string[]): PressJournal {
+  let shots = 0;
+  return {
+    begin: async () => {
+      shots += 1;
+      events.push(`record shot-${shots}`);
+      return { id: `shot-${shots}`, createdAt: shots };
+    },
+    addFrame: async (shot, jpeg) => {
+      events.push(`${new TextDecoder().decode(jpeg)} beside ${shot.id}`);
+      return `/journal/${shot.id}.frame.jpg`;
+    },
+    discard: async (shot) => void events.push(`discard ${shot.id}`),
+  };
+}
+
+function setup(
+  options: {
+    background?: boolean;
+    processError?: string | Error;
+    storageFull?: boolean;
+    /** The storage's answer comes once this settles. */
+    roomAnswer?: Promise<void>;
+  } & Failures = {},
+) {
   const events: string[] = [];
   const state = newState();
   state._backgroundProcessingEnabled = options.background ?? true;
-  state._controller = fakeCamera(events, options.takeError);
+  state._controller = fakeCamera(events, options);
   const jobs: ProcessingJob[] = [];
   const delays: { ms: number; fire: () => void }[] = [];
   const messages: string[] = [];
@@ -46,21 +96,24 @@ function setup(options: { background?: boolean; takeError?: string; processError
       : 'hidden';
     if (overlay.at(-1) !== line) overlay.push(line);
   });
+  const queue: JobQueue = {
+    addJob: async (job) => void jobs.push(job),
+    stampNow: async (job, onProgress) => {
+      events.push(`process ${job.imageFile}`);
+      onProgress('Adding template overlay...', 0.5);
+      const failure = options.processError;
+      if (failure) throw typeof failure === 'string' ? new Error(failure) : failure;
+      return '/documents/tarnivox_1.png';
+    },
+    get pendingCount() {
+      return jobs.length;
+    },
+    pressJournal: fakePressJournal(events),
+  };
   const flow = new CaptureFlow({
     state,
     isFrontCamera: () => false,
-    queue: {
-      addJob: async (job) => void jobs.push(job),
-      stampNow: async (job, onProgress) => {
-        events.push(`process ${job.imageFile}`);
-        onProgress('Adding template overlay...', 0.5);
-        if (options.processError) throw new Error(options.processError);
-        return '/documents/tarnivox_1.png';
-      },
-      get pendingCount() {
-        return jobs.length;
-      },
-    },
+    queue,
     showViewer: (file) => {
       events.push(`viewer ${file}`);
       return new Promise<void>((done) => (leaveViewer = done));
@@ -78,8 +131,25 @@ function setup(options: { background?: boolean; takeError?: string; processError
       },
     },
     displayAngle: () => 90,
+    room: {
+      fits: async () => {
+        await options.roomAnswer;
+        return !options.storageFull;
+      },
+      refused: () => void events.push('storage refused'),
+    },
   });
-  return { flow, state, events, jobs, delays, messages, overlay, leaveViewer: () => leaveViewer() };
+  return {
+    flow,
+    state,
+    queue,
+    events,
+    jobs,
+    delays,
+    messages,
+    overlay,
+    leaveViewer: () => leaveViewer(),
+  };
 }
 
 let logs: string[];
@@ -247,9 +317,9 @@ describe('background capture', () => {
     vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
     try {
       const { flow, state, jobs } = setup();
-      const camera = state._controller as unknown as { takePicture: () => Promise<string> };
+      const camera = state._controller as unknown as { takePicture: () => ShotPictures };
       const take = camera.takePicture;
-      camera.takePicture = async () => {
+      camera.takePicture = () => {
         vi.setSystemTime(1_031_000); // the camera is slow: 31 s later
         return take();
       };
@@ -268,12 +338,57 @@ describe('background capture', () => {
     expect([jobs, messages, state._showFlash]).toEqual([[], [], false]);
   });
 
-  it('logs a failing camera and shows the red message bar', async () => {
-    const { flow, state, jobs, messages } = setup({ takeError: 'camera gone' });
+  it("journals the record and the frame before the still, which then takes the frame's place", async () => {
+    const { flow, events, jobs } = setup();
+    await flow._takePicture();
+    expect(events).toEqual(['take 1', 'record shot-1', 'frame 1 beside shot-1']);
+    expect(jobs).toEqual([
+      expect.objectContaining({
+        imageFile: '/tmp/camera_1.jpg',
+        pressed: { id: 'shot-1', createdAt: 1 },
+      }),
+    ]);
+  });
+
+  it('a still that fails after the press: the frame is the photo, and the user is told', async () => {
+    const { flow, state, jobs, messages } = setup({ stillError: 'still failed' });
+    await flow._takePicture();
+    expect(jobs.map((job) => job.imageFile)).toEqual(['/journal/shot-1.frame.jpg']);
+    expect(state._pendingJobs).toBe(1);
+    expect(logs).toEqual(['Error taking picture: still failed']);
+    expect(messages).toEqual([`info: ${FROM_VIEWFINDER_MESSAGE}`]);
+  });
+
+  it('a still that comes before the frame journals the shot itself: no frame is written', async () => {
+    const { flow, state, events, jobs } = setup();
+    const camera = state._controller as unknown as { takePicture: () => ShotPictures };
+    const take = camera.takePicture;
+    camera.takePicture = () => ({ ...take(), frame: new Promise<Uint8Array>(() => undefined) });
+    await flow._takePicture();
+    expect(events).toEqual(['take 1', 'record shot-1']);
+    expect(jobs.map((job) => job.imageFile)).toEqual(['/tmp/camera_1.jpg']);
+  });
+
+  it('a journal that refuses the record at the press: the shot is journaled with its still', async () => {
+    const { flow, jobs, queue } = setup();
+    queue.pressJournal.begin = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await flow._takePicture();
+    expect(jobs).toEqual([{ imageFile: '/tmp/camera_1.jpg', data: expect.anything() }]);
+    expect(logs).toEqual(['Error journaling the press: The quota has been exceeded.']);
+  });
+
+  it('logs a failing camera, forgets the pressed record and shows the red message bar', async () => {
+    const { flow, state, events, jobs, messages } = setup({ takeError: 'camera gone' });
     await flow._takePicture();
     expect(jobs).toEqual([]);
+    expect(events).toEqual(['record shot-1', 'discard shot-1']);
     expect(state._pendingJobs).toBe(0);
-    expect(logs).toEqual(['Error taking picture: camera gone']);
+    expect(logs).toEqual([
+      'Error keeping the viewfinder frame: camera gone',
+      'Error taking picture: camera gone',
+    ]);
     expect(messages).toEqual(['error: Error taking picture']);
   });
 
@@ -302,7 +417,12 @@ describe('foreground capture', () => {
       'Image saved successfully! 1',
     ]);
     expect(delays.map((delay) => delay.ms)).toEqual([500]);
-    expect(events).toEqual(['take 1', 'process /tmp/camera_1.jpg']);
+    expect(events).toEqual([
+      'take 1',
+      'record shot-1',
+      'frame 1 beside shot-1',
+      'process /tmp/camera_1.jpg',
+    ]);
     delays[0]!.fire();
     await flush();
     expect(state._controller).toBeNull();
@@ -329,7 +449,7 @@ describe('foreground capture', () => {
       const { flow, state, messages } = setup({ background: false, ...failure });
       await flow._takePicture();
       expect(state._isProcessing).toBe(false);
-      expect(logs).toEqual([`Error taking picture: ${text}`]);
+      expect(logs.at(-1)).toBe(`Error taking picture: ${text}`);
       expect(messages).toEqual(['error: Error taking picture']);
     },
   );
@@ -341,7 +461,55 @@ describe('foreground capture', () => {
     state.mounted = false;
     delays[0]!.fire();
     await run;
-    expect(events).toEqual(['take 1', 'process /tmp/camera_1.jpg', 'release']);
+    expect(events.slice(-2)).toEqual(['process /tmp/camera_1.jpg', 'release']);
     expect(messages).toEqual([]);
   });
+});
+
+describe('a full storage', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const full = 'error: Storage is full: delete some photos to take more';
+
+  it.each([
+    ['in the background', true],
+    ['in the foreground', false],
+  ])('%s: no flash, no picture, and the red bar says why', async (_how, background) => {
+    const { flow, state, events, jobs, delays, messages, overlay } = setup({
+      background,
+      storageFull: true,
+    });
+    await flow._takePicture();
+    expect([events, jobs, delays, overlay]).toEqual([[], [], [], []]);
+    expect(state._showFlash).toBe(false);
+    expect(messages).toEqual([full]);
+  });
+
+  it('a screen closed while the storage is looked at still keeps the press', async () => {
+    let answer!: () => void;
+    const roomAnswer = new Promise<void>((done) => (answer = done));
+    const { flow, state, events, jobs } = setup({ roomAnswer });
+    const shot = flow._takePicture();
+    (state._controller as unknown as { isInitialized: boolean }).isInitialized = false;
+    state.mounted = false;
+    answer();
+    await shot;
+    expect(events).toEqual(['take 1', 'record shot-1', 'frame 1 beside shot-1']);
+    expect(jobs).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the background', true, { takeError: quota() }, full, true],
+    ['in the foreground', false, { takeError: quota() }, full, true],
+    // Taken and journaled: the queue holds the shot and tells its own story.
+    ['at the stamping', false, { processError: quota() }, 'error: Error taking picture', false],
+  ])(
+    'a write refused %s is told and counts as full from then on where it was the press',
+    async (_how, background, failure, message, counts) => {
+      const { flow, events, messages } = setup({ background, ...failure });
+      await flow._takePicture();
+      expect(messages).toEqual([message]);
+      expect(events.includes('storage refused')).toBe(counts);
+      expect(logs).toContain('Error taking picture: The quota has been exceeded.');
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
   type PickedPhoto,
 } from '../../src/capture/photo_import';
 import type { SourceMetadata } from '../../src/capture/source_metadata';
+import { pngFile } from '../helpers/png_file';
 
 const HEIC_BOX = Uint8Array.from([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic')]);
 const PLACED: SourceMetadata = {
@@ -103,6 +104,22 @@ describe('an import batch', () => {
     ]);
     expect(photos.map((p) => p.released)).toEqual([true, true, true]);
     expect(dependencies.askNoPosition).not.toHaveBeenCalled();
+  });
+
+  it('refuses a picture too large to stamp from its header alone, without decoding it', async () => {
+    const canDecode = vi.fn(async () => true);
+    const { dependencies, stamped, importer } = setUp('none', { canDecode });
+    const huge = photo('huge.png', 'placed');
+    huge.bytes = () => Promise.resolve(pngFile(20000, 20000));
+    const photos = [huge, photo('fine.jpg', 'placed')];
+    await importer.importPhotos(photos, () => undefined);
+    expect(dependencies.showMessage).toHaveBeenCalledExactlyOnceWith(
+      'Too large to stamp (over 100 megapixels), skipped: huge.png',
+      'error',
+    );
+    expect(canDecode).toHaveBeenCalledOnce();
+    expect(stamped).toHaveLength(1);
+    expect(photos.map((p) => p.released)).toEqual([true, true]);
   });
 
   it.each<[NoPositionChoice, string[]]>([

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProcessingJob, type ImageProcessingData } from '../../src/capture/image_processing_data';
 import {
   KEPT_UNSTAMPED_MESSAGE,
+  PERMANENT_FAILURE_MESSAGE,
+  heldStampedMessage,
   ProcessingQueue,
   RETRY_MESSAGE,
   STORAGE_FULL_MESSAGE,
@@ -9,6 +11,7 @@ import {
 } from '../../src/capture/processing_queue';
 import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
 import { TransientFailure } from '../../src/capture/transient_failure';
+import { PermanentFailure } from '../../src/capture/permanent_failure';
 import type { WriterLock } from '../../src/capture/writer_lock';
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { NodeFileSystem } from '../helpers/node_file_system';
@@ -250,6 +253,76 @@ describe('ProcessingQueue', () => {
     expect(queue.pendingCount).toBe(0);
   });
 
+  it('with a second engine stamps two shots at once, each engine taking the next when it is free', async () => {
+    const helper = new ManualProcessor(files);
+    const events: string[] = [];
+    const queue = new ProcessingQueue({
+      processor,
+      helper,
+      journal: newJournal(),
+      lock,
+      showMessage: () => undefined,
+    });
+    queue.onQueueEmpty = () => events.push('empty');
+    for (let index = 0; index < 3; index++) await queue.addJob(await shot());
+    await until(() => processor.calls.length === 1 && helper.calls.length === 1);
+    expect(queue.pendingCount).toBe(3);
+    // The helper is done first: it takes the third shot while the first is still stamped.
+    helper.calls[0]!.resolve();
+    await until(() => helper.calls.length === 2);
+    expect(processor.calls.map((call) => call.file)).toEqual([`${JOURNAL_DIR}/shot-1.jpg`]);
+    expect(helper.calls.map((call) => call.file)).toEqual([
+      `${JOURNAL_DIR}/shot-2.jpg`,
+      `${JOURNAL_DIR}/shot-3.jpg`,
+    ]);
+    // A shot added while both are busy waits for the first one free.
+    await queue.addJob(await shot());
+    processor.calls[0]!.resolve();
+    await until(() => processor.calls.length === 2);
+    processor.calls[1]!.resolve();
+    helper.calls[1]!.resolve();
+    await until(() => events.length === 1);
+    expect(await names(JOURNAL_DIR)).toEqual([]);
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('tells the watch of each shot it holds, and once those tried again are stamped says how many', async () => {
+    const held: string[] = [];
+    const messages: string[] = [];
+    const queue = new ProcessingQueue({
+      processor,
+      journal: newJournal(),
+      lock,
+      showMessage: (text, tone) => void messages.push(`${tone}: ${text}`),
+      onHeld: (error) => void held.push(String(error)),
+    });
+    for (let index = 0; index < 2; index++) await queue.addJob(await shot());
+    for (let index = 0; index < 2; index++) {
+      await until(() => processor.calls.length === index + 1);
+      processor.calls[index]!.reject(new Error('quota'));
+    }
+    await until(() => held.length === 2);
+    messages.length = 0;
+    queue.retryFailed(1);
+    await until(() => processor.calls.length === 3);
+    expect(queue.heldShots.map((entry) => entry.id)).toEqual(['shot-2']);
+    processor.calls[2]!.resolve();
+    await until(() => messages.length === 1);
+    expect(messages).toEqual(['success: 1 held photo has been stamped']);
+    queue.retryFailed();
+    await until(() => processor.calls.length === 4);
+    processor.calls[3]!.resolve();
+    await until(() => messages.length === 2);
+    expect(messages[1]).toBe('success: 1 held photo has been stamped');
+  });
+
+  it.each([
+    [1, '1 held photo has been stamped'],
+    [3, '3 held photos have been stamped'],
+  ])('%i stamped after being held reads "%s"', (count, text) => {
+    expect(heldStampedMessage(count)).toBe(text);
+  });
+
   it('writes the failed attempt down once the full storage gave back the space of the refused photo', async () => {
     const journal = newJournal();
     const recordFailure = journal.recordFailure.bind(journal);
@@ -288,6 +361,32 @@ describe('ProcessingQueue', () => {
     expect(await names(JOURNAL_DIR)).toEqual([]);
     expect(queue.pendingCount).toBe(0);
   });
+
+  it.each([
+    [
+      'an imported PNG',
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      /^tarnivox_original_\d+\.png$/,
+    ],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], /^tarnivox_original_\d+\.jpg$/],
+  ])(
+    'a failure that cannot heal keeps %s unstamped under its own extension at the first attempt',
+    async (_what, bytes, kept) => {
+      const { queue, messages, events } = openWindow();
+      await files.writeFile(`${TEMPORARY_DIR}/picked`, new Uint8Array(bytes));
+      await queue.addJob(ProcessingJob(`${TEMPORARY_DIR}/picked`, RECORD));
+      await until(() => processor.calls.length === 1);
+      processor.calls[0]!.reject(new PermanentFailure('The photo cannot be decoded'));
+      await until(() => events.at(-1) === 'empty');
+      expect(messages).toEqual([`error: ${PERMANENT_FAILURE_MESSAGE}`]);
+      expect(await names(DOCUMENTS_DIR)).toEqual([expect.stringMatching(kept)]);
+      expect(await names(JOURNAL_DIR)).toEqual([]);
+      queue.retryFailed();
+      await new Promise((done) => setTimeout(done, 20));
+      expect(processor.calls).toHaveLength(1);
+      expect(queue.pendingCount).toBe(0);
+    },
+  );
 
   it('keeps a shot unstamped after three attempts that each lost the worker', async () => {
     const { queue, messages, events } = openWindow();

@@ -1,14 +1,24 @@
 import { ImageProcessingData } from '../../src/capture/image_processing_data';
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOURNAL_DIR, ShotJournal } from '../../src/capture/shot_journal';
+import {
+  JOURNAL_ASIDE_DIR,
+  JOURNAL_DIR,
+  ShotJournal,
+  type ImageCheck,
+} from '../../src/capture/shot_journal';
 import { AtomicFileSystem } from '../../src/base/atomic_file_system';
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { RECORD } from '../helpers/capture_record';
 import { NodeFileSystem } from '../helpers/node_file_system';
+import type { PressLocks } from '../../src/capture/writer_lock';
+import { serialLock } from '../helpers/serial_lock';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const FRAME = new Uint8Array([0xff, 0xd8, 0x00, 0xff, 0xd9]);
 const text = (value: string) => new TextEncoder().encode(value);
+/** Stands in for decoding: only JPEG bytes are an image. */
+const decodes: ImageCheck = async (bytes) => bytes[0] === 0xff && bytes[1] === 0xd8;
 
 let files: NodeFileSystem;
 let logs: string[];
@@ -44,6 +54,25 @@ afterEach(async () => {
 });
 
 describe('ShotJournal', () => {
+  it('keeps two photos unstamped at the same moment under names of their own', async () => {
+    const withNameLock = serialLock();
+    const locked = new ShotJournal(files, {
+      now: () => clock,
+      newId: () => `shot-${++ids}`,
+      withNameLock,
+    });
+    const entries = [
+      await locked.add(await cameraFile('camera_1.jpg'), RECORD),
+      await locked.add(await cameraFile('camera_2.jpg'), RECORD),
+    ];
+    // The clock stands still: each takes the first free name only once the one before is in place.
+    await Promise.all(entries.map((entry) => locked.keepUnstamped(entry)));
+    expect(await names(DOCUMENTS_DIR)).toEqual([
+      'tarnivox_original_5000.jpg',
+      'tarnivox_original_5001.jpg',
+    ]);
+  });
+
   it('keeps the camera file and its record together until the entry is removed', async () => {
     const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
     expect(await names(TEMPORARY_DIR)).toEqual([]);
@@ -62,6 +91,32 @@ describe('ShotJournal', () => {
     expect(await names(JOURNAL_DIR)).toEqual([]);
     expect(logs).toEqual([]);
   });
+
+  it.each([
+    ['stamps it before it ends', true],
+    ['is ended before it wrote anything', false],
+  ])(
+    'a stamping engine of a closed window that %s: the entry is waited for, and stamped only if still due',
+    async (_what, stamps) => {
+      let stop!: () => void;
+      const stopped = new Promise<void>((done) => (stop = done));
+      const waiting = new ShotJournal(files, {
+        now: () => clock,
+        newId: () => `shot-${++ids}`,
+        untilNotStamping: () => stopped,
+      });
+      const entry = await waiting.add(await cameraFile('camera_1.jpg'), RECORD);
+      let answer: boolean | undefined;
+      const asked = waiting.has(entry).then((has) => (answer = has));
+      await new Promise((done) => setTimeout(done, 5));
+      expect(answer).toBeUndefined();
+      // The engine's last step: its photo leaves the journal once the stamped one is written.
+      if (stamps) await files.deleteFile(entry.imageFile);
+      stop();
+      expect(await asked).toBe(!stamps);
+      expect(await names(JOURNAL_DIR)).toEqual(stamps ? [] : ['shot-1.jpg', 'shot-1.json']);
+    },
+  );
 
   it("keeps the user's project and note with the record", async () => {
     const worded = ImageProcessingData({ ...RECORD, projectName: 'Bridge 7', note: 'North pier' });
@@ -132,7 +187,9 @@ describe('ShotJournal', () => {
       await files.writeFile(`${JOURNAL_DIR}/bad.jpg`, JPEG);
       await files.writeFile(`${JOURNAL_DIR}/bad.json`, text(body));
       const good = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
+      // Left alone while windows stamp; tidied by the next window alone with the journal.
       expect(await journal.list()).toEqual([good]);
+      expect((await newJournal().tidy(0, decodes)).entries).toEqual([good]);
       expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
       expect(await names(DOCUMENTS_DIR)).toEqual(['tarnivox_original_5000.jpg']);
       expect(logs).toHaveLength(1);
@@ -141,10 +198,15 @@ describe('ShotJournal', () => {
     },
   );
 
-  it('drops a record whose photo is gone, with one log line', async () => {
+  it('drops a record whose photo the stamping took already, with one log line', async () => {
     const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
     await files.deleteFile(entry.imageFile);
     expect(await journal.list()).toEqual([]);
+    expect(await newJournal().tidy(0, decodes)).toEqual({
+      entries: [],
+      fromViewfinder: 0,
+      notKept: 0,
+    });
     expect(await names(JOURNAL_DIR)).toEqual([]);
     expect(logs).toEqual(['Journal record without its photo removed: shot-1.json']);
   });
@@ -157,7 +219,7 @@ describe('ShotJournal', () => {
       (await list(folder)).filter((found) => found.name !== 'shot-1.jpg'),
     );
     expect(await newJournal().list()).toEqual([entry]);
-    expect(await newJournal().tidy(clock + 1)).toEqual([entry]);
+    expect((await newJournal().tidy(clock + 1, decodes)).entries).toEqual([entry]);
     vi.mocked(files.list).mockRestore();
     expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
     expect(logs).toEqual([]);
@@ -176,13 +238,183 @@ describe('ShotJournal', () => {
       new Date(),
       sessionStart / 1000 + 1,
     );
-    expect(await journal.tidy(sessionStart)).toEqual([entry]);
+    expect((await newJournal().tidy(sessionStart, decodes)).entries).toEqual([entry]);
     expect(await names(TEMPORARY_DIR)).toEqual(['camera_3.jpg']);
     expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
     expect(await names(DOCUMENTS_DIR)).toEqual(['tarnivox_original_5000.jpg']);
     expect(logs).toEqual([
       'Photo without its journal record kept unstamped: tarnivox_original_5000.jpg',
     ]);
+  });
+
+  describe('a shot journaled at the press', () => {
+    it("has its record and frame at once, is listed only once its still took the frame's place", async () => {
+      const shot = await journal.begin(RECORD);
+      expect(await names(JOURNAL_DIR)).toEqual(['shot-1.press.json']);
+      const frame = await journal.addFrame(shot, FRAME);
+      expect(frame).toBe(`${JOURNAL_DIR}/shot-1.frame.jpg`);
+      expect(await names(JOURNAL_DIR)).toEqual(['shot-1.frame.jpg', 'shot-1.press.json']);
+      // Its window waits for the still: neither a writer nor its own tidying takes it meanwhile.
+      expect(await newJournal().list()).toEqual([]);
+      expect((await journal.tidy(clock + 1, decodes)).entries).toEqual([]);
+      expect(await names(JOURNAL_DIR)).toEqual(['shot-1.frame.jpg', 'shot-1.press.json']);
+
+      const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD, shot);
+      expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+      expect(await newJournal().list()).toEqual([entry]);
+      expect(entry).toMatchObject({ id: 'shot-1', createdAt: 5000, attempts: 0 });
+      expect(await files.readFile(entry.imageFile)).toEqual(JPEG);
+      expect(logs).toEqual([]);
+    });
+
+    it.each([
+      {
+        left: 'its still',
+        press: async (shot: { id: string; createdAt: number }) => {
+          await journal.addFrame(shot, FRAME);
+          await journal.add(await cameraFile('camera_1.jpg'), RECORD, shot);
+        },
+        photo: JPEG,
+        tidied: { fromViewfinder: 0, notKept: 0 },
+        log: [],
+      },
+      {
+        left: 'only its frame',
+        press: (shot: { id: string; createdAt: number }) => journal.addFrame(shot, FRAME),
+        photo: FRAME,
+        tidied: { fromViewfinder: 1, notKept: 0 },
+        log: [],
+      },
+      {
+        // A still that came when the frame could not be written.
+        left: 'its still beside the record of the press',
+        press: async (shot: { id: string; createdAt: number }) => {
+          await journal.add(await cameraFile('camera_1.jpg'), RECORD, shot);
+        },
+        photo: JPEG,
+        tidied: { fromViewfinder: 0, notKept: 0 },
+        log: [],
+      },
+      {
+        // Written in place at the press: a crash leaves the files empty.
+        left: 'its record and frame cut short',
+        press: async (shot: { id: string; createdAt: number }) => {
+          await files.writeFile(`${JOURNAL_DIR}/${shot.id}.press.json`, new Uint8Array());
+          await files.writeFile(`${JOURNAL_DIR}/${shot.id}.frame.jpg`, new Uint8Array());
+        },
+        photo: null,
+        tidied: { fromViewfinder: 0, notKept: 1 },
+        log: [
+          'Picture cut short removed: shot-1.frame.jpg',
+          'Shot without any picture given up: shot-1.press.json',
+        ],
+      },
+      {
+        left: 'only its record',
+        press: async () => undefined,
+        photo: null,
+        tidied: { fromViewfinder: 0, notKept: 1 },
+        log: ['Shot without any picture given up: shot-1.press.json'],
+      },
+    ])('recovery of a shot left with $left', async ({ press, photo, tidied, log }) => {
+      await press(await journal.begin(RECORD));
+      // The app starts again.
+      const recovered = await newJournal().tidy(clock + 1, decodes);
+      expect(recovered).toMatchObject(tidied);
+      if (photo) {
+        expect(recovered.entries).toEqual([
+          expect.objectContaining({ id: 'shot-1', createdAt: 5000, data: RECORD }),
+        ]);
+        expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+        expect(await files.readFile(recovered.entries[0]!.imageFile)).toEqual(photo);
+        // Stamped as any shot: the next start finds it as it is, and tells nothing more.
+        expect(await newJournal().tidy(clock + 1, decodes)).toMatchObject({
+          fromViewfinder: 0,
+          notKept: 0,
+        });
+      } else {
+        expect(recovered.entries).toEqual([]);
+        expect(await names(JOURNAL_DIR)).toEqual([]);
+      }
+      expect(await names(DOCUMENTS_DIR)).toEqual([]);
+      expect(await names(JOURNAL_ASIDE_DIR)).toEqual([]);
+      expect(logs).toEqual(log);
+    });
+
+    it('is finished from its frame by another window once its own window is gone', async () => {
+      const held = new Set<string>();
+      const locks: PressLocks = {
+        hold: async (id) => {
+          held.add(id);
+          return () => held.delete(id);
+        },
+        held: async () => new Set(held),
+      };
+      const pressing = new ShotJournal(files, {
+        now: () => clock,
+        newId: () => 'shot-1',
+        pressLocks: locks,
+      });
+      const writer = new ShotJournal(files, {
+        now: () => clock,
+        newId: () => 'shot-2',
+        pressLocks: locks,
+      });
+      await pressing.addFrame(await pressing.begin(RECORD), FRAME);
+      expect(await writer.list()).toEqual([]);
+      // The pressing window is closed: its locks go with it.
+      held.clear();
+      const [entry] = await writer.list();
+      expect(entry).toMatchObject({ id: 'shot-1', createdAt: 5000, data: RECORD });
+      expect(await files.readFile(entry!.imageFile)).toEqual(FRAME);
+      expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+      expect(logs).toEqual(['Shot of a closed window finished from its viewfinder frame: shot-1']);
+    });
+
+    it('forgets a press that got no picture at all', async () => {
+      const shot = await journal.begin(RECORD);
+      await journal.discard(shot);
+      expect(await names(JOURNAL_DIR)).toEqual([]);
+    });
+  });
+
+  it('moves aside, logged once, what is no shot or no image: never shown as a photo', async () => {
+    const good = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
+    const stored = await files.readFile(`${JOURNAL_DIR}/shot-1.json`);
+    for (const [name, bytes] of [
+      ['notes.txt', text('not a shot')],
+      ['bad id!.json', stored],
+      ['bad id!.jpg', JPEG],
+      ['1700000000000-a.b.jpg', JPEG],
+      ['orphan.jpg', text('<html>')],
+      ['text.jpg', text('no image')],
+      ['text.json', stored],
+    ] as const) {
+      await files.writeFile(`${JOURNAL_DIR}/${name}`, bytes);
+    }
+    expect((await newJournal().tidy(clock + 1, decodes)).entries).toEqual([good]);
+    expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+    expect(await names(JOURNAL_ASIDE_DIR)).toEqual([
+      '1700000000000-a.b.jpg',
+      'bad id!.jpg',
+      'bad id!.json',
+      'notes.txt',
+      'orphan.jpg',
+      'text.jpg',
+    ]);
+    expect(await names(DOCUMENTS_DIR)).toEqual([]);
+    expect([...logs].sort()).toEqual([
+      'Journal file moved aside (not a shot of the journal): 1700000000000-a.b.jpg',
+      'Journal file moved aside (not a shot of the journal): bad id!.jpg',
+      'Journal file moved aside (not a shot of the journal): bad id!.json',
+      'Journal file moved aside (not a shot of the journal): notes.txt',
+      'Journal file moved aside (not an image): orphan.jpg',
+      'Journal file moved aside (not an image): text.jpg',
+      'Journal record without its photo removed: text.json',
+    ]);
+    logs.length = 0;
+    await newJournal().tidy(clock + 1, decodes);
+    expect(logs).toEqual([]);
   });
 });
 

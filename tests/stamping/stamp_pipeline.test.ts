@@ -4,6 +4,9 @@ import type { ImageProcessingDataFields } from '../../src/capture/image_processi
 import { DOCUMENTS_DIR, TEMPORARY_DIR, type FileSystem } from '../../src/base/file_system';
 import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';
+import { PermanentFailure } from '../../src/capture/permanent_failure';
+import { pngFile } from '../helpers/png_file';
+import { serialLock } from '../helpers/serial_lock';
 import type { StampingServices } from '../../src/stamping/stamping_services';
 import type { NodeFileSystem } from '../helpers/node_file_system';
 import { registerStampFonts } from './helpers/node_fonts';
@@ -483,24 +486,81 @@ describe('failures', () => {
   }
 
   it.each([
-    { name: 'a missing camera file', cameraBytes: null, error: /ENOENT/ },
-    { name: 'an empty camera file', cameraBytes: new Uint8Array(0), error: /empty image data/ },
+    { name: 'a missing camera file', cameraBytes: null, error: /ENOENT/, permanent: false },
+    {
+      name: 'an empty camera file',
+      cameraBytes: new Uint8Array(0),
+      error: /empty image data/,
+      permanent: true,
+    },
     {
       name: 'a camera file that is no image',
       cameraBytes: new TextEncoder().encode('not a photo'),
       error: /Unsupported image type/,
+      permanent: true,
+    },
+    {
+      name: 'a PNG whose header states 20000 × 20000',
+      cameraBytes: pngFile(20000, 20000),
+      error: /too large to stamp: 20000 × 20000 pixels/,
+      permanent: true,
     },
   ])(
     '$name fails the run with the decoder error and keeps the camera file',
-    async ({ cameraBytes, error }) => {
+    async ({ cameraBytes, error, permanent }) => {
       const { pipeline, disk, events } = await setUp({ cameraBytes });
-      await expect(pipeline.run(CAMERA_FILE, captureRecord(), reportTo(events))).rejects.toThrow(
-        error,
+      const run = pipeline.run(CAMERA_FILE, captureRecord(), reportTo(events));
+      await expect(run).rejects.toThrow(error);
+      expect((await run.catch((failure: unknown) => failure)) instanceof PermanentFailure).toBe(
+        permanent,
       );
       expect(await disk.exists(CAMERA_FILE)).toBe(cameraBytes !== null);
       expect(await documents(disk)).toEqual([]);
     },
   );
+
+  it('two engines at work together on a clock that stands still never pick the same name', async () => {
+    const withNameLock = serialLock();
+    // One pipeline run twice at once stands for two engines: it keeps no state between runs.
+    const { pipeline, disk, photo } = await setUp({
+      overrides: () => ({
+        clock: { now: () => START_MS, pause: async () => undefined },
+        withNameLock,
+      }),
+    });
+    await disk.writeFile(`${TEMPORARY_DIR}/camera_2.jpg`, photo);
+    const data = captureRecord({ saveOriginal: true });
+    await Promise.all([
+      pipeline.run(CAMERA_FILE, data, () => undefined),
+      pipeline.run(`${TEMPORARY_DIR}/camera_2.jpg`, data, () => undefined),
+    ]);
+    expect(await documents(disk)).toEqual([
+      `tarnivox_${START_MS}.png`,
+      `tarnivox_${START_MS + 1}.png`,
+      `tarnivox_original_${START_MS}.jpg`,
+      `tarnivox_original_${START_MS + 1}.jpg`,
+    ]);
+  });
+
+  it('holds the photo as being stamped until its stamped file is in and the photo gone', async () => {
+    const seen: string[] = [];
+    const { pipeline } = await setUp({
+      overrides: (_events, disk) => ({
+        whileStamping: async <T>(photo: string, work: () => Promise<T>): Promise<T> => {
+          seen.push(`held ${photo}`);
+          const stamped = await work();
+          const kept = (await documents(disk)).join();
+          seen.push(`let go: ${kept}; photo there: ${await disk.exists(photo)}`);
+          return stamped;
+        },
+      }),
+    });
+    await pipeline.run(CAMERA_FILE, captureRecord(), () => undefined);
+    expect(seen).toEqual([
+      `held ${CAMERA_FILE}`,
+      `let go: tarnivox_${START_MS}.png; photo there: false`,
+    ]);
+  });
 
   it('a write that fails half-way leaves no photo file and keeps the camera file', async () => {
     const { pipeline, disk, events, logs } = await setUp({

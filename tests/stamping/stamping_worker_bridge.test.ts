@@ -4,6 +4,7 @@ import type { StampRequest, StampResponse } from '../../src/stamping/stamping_pr
 import { WorkerStampingBackend } from '../../src/stamping/stamping_worker_bridge';
 import { captureRecord } from './helpers/stamping_fakes';
 import { TransientFailure } from '../../src/capture/transient_failure';
+import { PermanentFailure } from '../../src/capture/permanent_failure';
 
 /** Stands in for the stamping worker: records what is posted and answers when told. */
 class FakeWorker extends EventTarget {
@@ -80,12 +81,18 @@ describe('the stamping worker bridge', () => {
     worker.send({ type: 'progress', id: 2, status: 'Reading image...', fraction: 0.05 });
     worker.send({ type: 'progress', id: 1, status: 'Decoding image...', fraction: 0.1 });
     worker.send({ type: 'done', id: 1, path: '/documents/tarnivox_1.png' });
-    worker.send({ type: 'failed', id: 2, message: 'The source image could not be decoded.' });
+    worker.send({
+      type: 'failed',
+      id: 2,
+      message: 'The source image could not be decoded.',
+      permanent: true,
+    });
     worker.send({ type: 'progress', id: 1, status: 'late', fraction: 1 });
 
     await expect(first).resolves.toBe('/documents/tarnivox_1.png');
     await expect(second).rejects.toThrow('The source image could not be decoded.');
-    await expect(second).rejects.not.toBeInstanceOf(TransientFailure);
+    // A failure that cannot heal stays one across the worker's messages.
+    await expect(second).rejects.toBeInstanceOf(PermanentFailure);
     expect(reports).toEqual(['a Reading image...', 'b Reading image...', 'a Decoding image...']);
   });
 

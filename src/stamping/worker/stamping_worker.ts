@@ -1,5 +1,6 @@
 import { ImageProcessingData } from '../../capture/image_processing_data';
 import { errorText } from '../../base/error_text';
+import { PermanentFailure } from '../../capture/permanent_failure';
 import type { StampPipeline } from '../stamp_pipeline';
 import type { StampRequest, StampResponse } from '../stamping_protocol';
 import { createWebStampPipeline } from '../../platform/web_stamping_services';
@@ -31,7 +32,13 @@ self.addEventListener('message', (event: MessageEvent<StampRequest>) => {
     )
     .then(
       (path) => post({ type: 'done', id, path }),
-      (error: unknown) => post({ type: 'failed', id, message: errorText(error) }),
+      (error: unknown) =>
+        post({
+          type: 'failed',
+          id,
+          message: errorText(error),
+          permanent: error instanceof PermanentFailure,
+        }),
     );
 });
 
