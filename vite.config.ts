@@ -62,6 +62,9 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es', plugins: () => [testAssets.plugin] },
   build: {
     target: 'es2022',
+    // The geoid grid is one chunk of 2.8 MB, loaded only when a height is first converted and
+    // kept offline; every chunk the pages load at start stays far below this.
+    chunkSizeWarningLimit: 3000,
     rollupOptions: {
       input: { index: resolve('index.html'), ...(mode === 'test' ? testPages() : {}) },
     },
