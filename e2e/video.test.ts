@@ -188,6 +188,7 @@ describe('recording a video', { timeout: 120_000 }, () => {
     const tile = page.locator(`tarnivox-gallery-tile[path$="/${name}"]`);
     await expect.poll(() => tile.locator('.duration').textContent()).toMatch(/^00:0[34]$/);
     expect(await tile.getAttribute('aria-label')).toMatch(/, MP4$/);
+    expect(await page.locator('tarnivox-gallery-screen .count').innerText()).toBe('1 video');
     await tile.click();
     const viewer = page.locator('tarnivox-image-viewer-screen');
     const player = viewer.locator('video');
@@ -207,10 +208,12 @@ describe('recording a video', { timeout: 120_000 }, () => {
     await viewer.getByRole('button', { name: 'Save to Gallery' }).click();
     expect((await download).suggestedFilename()).toBe(name);
     await viewer.getByRole('button', { name: 'Delete' }).click();
-    await page
-      .locator('tarnivox-delete-dialog')
-      .locator('md-text-button', { hasText: 'Delete' })
-      .click();
+    const dialog = page.locator('tarnivox-delete-dialog');
+    await expect.poll(() => dialog.locator('[slot="headline"]').innerText()).toBe('Delete Video');
+    expect(await dialog.locator('[slot="content"]').innerText()).toBe(
+      'Are you sure you want to delete this video?',
+    );
+    await dialog.locator('md-text-button', { hasText: 'Delete' }).click();
     await expect.poll(() => videos(page)).toEqual([]);
     expect(logs.filter((line) => /^Error/.test(line))).toEqual([]);
     await context.close();

@@ -19,6 +19,8 @@ export interface SourceMetadata {
   readonly directionRef?: string;
   /** Epoch ms of the GPS date and time stamp (UTC), when the photo has both. */
   readonly gpsTime?: number;
+  /** Metres the position may be off horizontally, as the camera gave it. */
+  readonly horizontalError?: number;
 }
 
 const finite = (value: unknown): number | undefined =>
@@ -64,6 +66,7 @@ function plainTags(tags: ExpandedTags): Record<string, unknown> {
     'GPSImgDirection',
     'GPSImgDirectionRef',
     'GPSDateStamp',
+    'GPSHPositioningError',
   ]) {
     plain[name] = plainValue(exif[name]?.value);
   }
@@ -103,6 +106,7 @@ export function sourceMetadataFromTags(raw: Record<string, unknown>): SourceMeta
   const belowSeaLevel =
     altitudeRef === 1 || (altitudeRef instanceof Uint8Array && altitudeRef[0] === 1);
   const direction = finite(raw['GPSImgDirection']);
+  const horizontalError = finite(raw['GPSHPositioningError']);
   return {
     dateTimeOriginal: text(raw['DateTimeOriginal']),
     subSecTimeOriginal: text(raw['SubSecTimeOriginal']),
@@ -115,5 +119,6 @@ export function sourceMetadataFromTags(raw: Record<string, unknown>): SourceMeta
       ? { direction, directionRef: text(raw['GPSImgDirectionRef'])?.toUpperCase() }
       : {}),
     gpsTime: gpsTime(raw['GPSDateStamp'], raw['GPSTimeStamp']),
+    ...(horizontalError !== undefined && horizontalError >= 0 ? { horizontalError } : {}),
   };
 }

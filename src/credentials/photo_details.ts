@@ -11,8 +11,8 @@ export interface PhotoDetails {
 export const UNKNOWN = 'Unknown';
 
 /**
- * The time, place and direction from the file's EXIF; the accuracy, which the EXIF reading
- * leaves out, from the signed capture metadata where the file has some.
+ * The time, place and direction from the file's EXIF; the accuracy from the signed capture
+ * metadata where the file has some, else from the EXIF too.
  */
 export function photoDetails(
   exif: SourceMetadata,
@@ -22,7 +22,9 @@ export function photoDetails(
     time: timeText(exif),
     place: placeText(exif),
     direction: directionText(exif),
-    accuracy: accuracyText(signedMetadata?.['exif:GPSHPositioningError']),
+    accuracy:
+      signedAccuracy(signedMetadata?.['exif:GPSHPositioningError']) ??
+      metresText(exif.horizontalError),
   };
 }
 
@@ -46,10 +48,13 @@ function directionText({ direction, directionRef }: SourceMetadata): string {
   return `${Math.round(direction) % 360}°${north}`;
 }
 
-/** "±4.3 m" from an XMP rational such as "425/100". */
-function accuracyText(value: unknown): string {
+/** "±4.3 m" from an XMP rational such as "425/100"; none when it is not one. */
+function signedAccuracy(value: unknown): string | undefined {
   const match = typeof value === 'string' ? /^(\d+)\/(\d+)$/.exec(value) : null;
-  if (!match || Number(match[2]) === 0) return UNKNOWN;
-  const metres = Number(match[1]) / Number(match[2]);
-  return `±${Number(metres.toFixed(1))} m`;
+  if (!match || Number(match[2]) === 0) return undefined;
+  return metresText(Number(match[1]) / Number(match[2]));
+}
+
+function metresText(metres: number | undefined): string {
+  return metres === undefined ? UNKNOWN : `±${Number(metres.toFixed(1))} m`;
 }

@@ -10,7 +10,7 @@ import { browserGalleryServices } from './browser_services';
 import { confirmDeletion } from './confirm_dialog';
 import { GALLERY_CSS_COLOURS } from './gallery_colours';
 import { ImageViewerState } from './image_viewer_state';
-import { isVideoPath } from './photo_library';
+import { deleteQuestion, isVideoPath } from './photo_library';
 import { neighbourOf, swipeStep, type ViewerAlbum } from './viewer_album';
 import { ZoomTransform } from './zoom_transform';
 
@@ -161,8 +161,10 @@ export class ImageViewerScreen extends LitElement {
     this.viewerState = new ImageViewerState(this.imageFile, this.onDelete, this.services, {
       isShown: () => this.isConnected,
       changed: () => this.requestUpdate(),
-      confirmDelete: () =>
-        confirmDeletion('Delete Photo', 'Are you sure you want to delete this photo?'),
+      confirmDelete: () => {
+        const { headline, text } = deleteQuestion(this.imageFile);
+        return confirmDeletion(headline, text);
+      },
       close: () => pageNavigator.close(this),
     });
     void this.viewerState._loadImage();

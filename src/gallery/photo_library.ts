@@ -99,12 +99,26 @@ export function compressedCount(paths: readonly string[]): number {
   return paths.filter(isCompressedPhoto).length;
 }
 
-/** The gallery's header line under its title. */
+/**
+ * The gallery's header line under its title. A library of photos only keeps its plural for
+ * every number; with videos, each kind gets its own count in the right number.
+ */
 export function countLine(paths: readonly string[]): string {
   const compressed = compressedCount(paths);
-  return compressed === 0
-    ? `${paths.length} photos`
-    : `${paths.length} photos (${compressed} compressed)`;
+  const videos = paths.filter(isVideoPath).length;
+  const photos = paths.length - videos;
+  const suffix = compressed === 0 ? '' : ` (${compressed} compressed)`;
+  if (videos === 0) return `${photos} photos${suffix}`;
+  const videoCount = `${videos} ${videos === 1 ? 'video' : 'videos'}`;
+  if (photos === 0) return videoCount;
+  return `${photos} ${photos === 1 ? 'photo' : 'photos'}${suffix}, ${videoCount}`;
+}
+
+/** The viewer's delete question, in the words of what is shown: a photo or a video. */
+export function deleteQuestion(path: string): { headline: string; text: string } {
+  return isVideoPath(path)
+    ? { headline: 'Delete Video', text: 'Are you sure you want to delete this video?' }
+    : { headline: 'Delete Photo', text: 'Are you sure you want to delete this photo?' };
 }
 
 /** Where the compressed copy of `path` goes: its name up to the first "." + "_compressed.jpg". */

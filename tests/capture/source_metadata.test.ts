@@ -19,6 +19,7 @@ const CAMERA_TAGS = [
   '-GPSImgDirectionRef=M',
   '-GPSDateStamp=2024:05:01',
   '-GPSTimeStamp=18:00:04.5',
+  '-GPSHPositioningError=3.25',
 ];
 
 async function picture(format: 'png' | 'jpeg' | 'webp' | 'avif'): Promise<Uint8Array> {
@@ -43,6 +44,7 @@ describe('the metadata of a picked photo', () => {
       direction: 271.25,
       directionRef: 'M',
       gpsTime: Date.UTC(2024, 4, 1, 18, 0, 4, 500),
+      horizontalError: 3.25,
     });
     expect(metadata.latitude).toBeCloseTo(55.676098, 6);
     expect(metadata.longitude).toBeCloseTo(-12.568337, 6);

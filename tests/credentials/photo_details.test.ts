@@ -13,6 +13,8 @@ describe('photo details read back from a file', () => {
         altitude: 34.6,
         direction: 359.7,
         directionRef: 'T',
+        // The signed value stands over the file's own.
+        horizontalError: 9,
       },
       signed: { 'exif:GPSHPositioningError': '425/100' },
       expected: {
@@ -38,6 +40,12 @@ describe('photo details read back from a file', () => {
         direction: '90° magnetic',
         accuracy: 'Unknown',
       },
+    },
+    {
+      name: 'an unsigned photo with its own accuracy',
+      exif: { horizontalError: 12.04 },
+      signed: undefined,
+      expected: { time: 'Unknown', place: 'Unknown', direction: 'Unknown', accuracy: '±12 m' },
     },
     {
       name: 'nothing, or texts that are not what they claim',

@@ -4,6 +4,7 @@ import { DOCUMENTS_DIR } from '../../src/base/file_system';
 import {
   compressionTargetPath,
   countLine,
+  deleteQuestion,
   formatFileSize,
   formatPhotoDate,
   isCompressedPhoto,
@@ -146,8 +147,33 @@ describe('photo texts', () => {
       ],
       '3 photos (2 compressed)',
     ],
+    [['/documents/tarnivox_1.mp4'], '1 video'],
+    [['/documents/tarnivox_1.mp4', '/documents/tarnivox_2.mp4'], '2 videos'],
+    [['/documents/tarnivox_1.png', '/documents/tarnivox_2.mp4'], '1 photo, 1 video'],
+    [
+      [
+        '/documents/tarnivox_1.png',
+        '/documents/tarnivox_1_compressed.jpg',
+        '/documents/tarnivox_original_1.jpg',
+        '/documents/tarnivox_2.mp4',
+        '/documents/tarnivox_3.mp4',
+      ],
+      '3 photos (1 compressed), 2 videos',
+    ],
   ])('count line of %j is %s', (paths, line) => {
     expect(countLine(paths)).toBe(line);
+  });
+
+  it.each([
+    ['/documents/tarnivox_1.png', 'Delete Photo', 'Are you sure you want to delete this photo?'],
+    [
+      '/documents/tarnivox_original_1.jpg',
+      'Delete Photo',
+      'Are you sure you want to delete this photo?',
+    ],
+    ['/documents/tarnivox_1.mp4', 'Delete Video', 'Are you sure you want to delete this video?'],
+  ])('the viewer asks before deleting %s: %s', (path, headline, text) => {
+    expect(deleteQuestion(path)).toEqual({ headline, text });
   });
 
   it.each([
