@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForPreview } from './camera_helpers';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile, writeOpfsFile } from './harness';
 import { movieDuration, userDataText } from './mp4_boxes';
 
@@ -22,18 +23,7 @@ const shutterName = (page: Page) => shutter(page).getAttribute('aria-label');
 
 async function openCameraInVideoMode(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open Camera' }).click();
-  await expect
-    .poll(
-      () =>
-        screen(page)
-          .locator('.preview video')
-          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
-            timeout: 1000,
-          })
-          .catch(() => false),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await waitForPreview(page);
   // The fix must be in before the press: the recording keeps the place of its start.
   await expect
     .poll(() =>
