@@ -3,9 +3,10 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 /**
- * The import directions: base at the bottom; capture, stamping, geo and sensing above it;
- * platform adapters implementing their ports; the pages and start-up on top, wiring it all.
- * The worker entries are the workers' start-up, so they may wire adapters too.
+ * The import directions: base at the bottom; capture, stamping, geo and sensing above it, with
+ * geo giving the stamping engine map data and never the other way; platform adapters implementing
+ * their ports; the pages and start-up on top, wiring it all, each page opening another only
+ * through the app. The worker entries are the workers' start-up, so they may wire adapters too.
  */
 const PAGES = ['app', 'camera_screen', 'gallery', 'settings', 'main'];
 
@@ -54,17 +55,21 @@ export default tseslint.config(
     [
       'src/capture/**/*.ts',
       'src/stamping/**/*.ts',
-      'src/geo/**/*.ts',
       'src/sensing/**/*.ts',
       'src/credentials/**/*.ts',
       'src/video/**/*.ts',
     ],
-    [...PAGES, 'platform'],
+    [...PAGES, 'platform', 'workers'],
     'The core imports only base and the core: pages wire it, and adapters come in through its ports.',
-    ['src/stamping/worker/**', 'src/credentials/worker/**', 'src/video/worker/**'],
+    ['src/credentials/worker/**', 'src/video/worker/**'],
   ),
   importsNothingFrom(
-    ['src/stamping/worker/**/*.ts', 'src/credentials/worker/**/*.ts', 'src/video/worker/**/*.ts'],
+    ['src/geo/**/*.ts'],
+    [...PAGES, 'platform', 'workers', 'stamping'],
+    'geo gives the stamping engine map data and imports nothing from it, nor from pages or adapters: the engine draws the mini-map.',
+  ),
+  importsNothingFrom(
+    ['src/workers/**/*.ts', 'src/credentials/worker/**/*.ts', 'src/video/worker/**/*.ts'],
     PAGES,
     'The worker entry wires the engine and its adapters; it imports no page.',
   ),
@@ -72,6 +77,16 @@ export default tseslint.config(
     ['src/platform/**/*.ts'],
     PAGES,
     'Platform adapters implement the ports of base and the core; they import no page.',
+  ),
+  importsNothingFrom(
+    ['src/camera_screen/**/*.ts'],
+    ['gallery', 'settings'],
+    'A page opens another through app/page_openers and the page navigator, never by its modules.',
+  ),
+  importsNothingFrom(
+    ['src/gallery/**/*.ts'],
+    ['camera_screen', 'settings'],
+    'A page opens another through app/page_openers and the page navigator, never by its modules.',
   ),
   {
     files: ['scripts/**/*.mjs', 'tests/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.*'],

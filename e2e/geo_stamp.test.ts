@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ImageProcessingDataFields } from '../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../src/base/image_processing_data';
 import {
   launchBrowser,
   openPage,

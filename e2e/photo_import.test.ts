@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ImageProcessingData } from '../src/capture/image_processing_data';
+import { ImageProcessingData } from '../src/base/image_processing_data';
 import { embedMetadata } from '../src/stamping/metadata_blocks';
 import { photoMetadata } from '../src/stamping/photo_metadata';
 import {

@@ -2,7 +2,7 @@
 // store, stamping, queue, gallery and viewer.
 import { setUpPageHost } from './page_host';
 import { appJournal, configureShotQueue } from '../../src/app/shot_recovery';
-import type { ImageProcessingData } from '../../src/capture/image_processing_data';
+import type { ImageProcessingData } from '../../src/base/image_processing_data';
 import { ProcessingQueue } from '../../src/capture/processing_queue';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
 import { cameras, loadCameras } from '../../src/app/cameras';

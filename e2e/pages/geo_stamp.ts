@@ -1,6 +1,6 @@
 // Stamps photos in a worker with the app's engine, mini-map and Explorer panels, and evaluates the
 // magnetic model on the page, as the app's builds do.
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { magneticDeclinationChannel } from '../../src/platform/geomagnetic_channel';
 
 type StampResult = { path: string } | { error: string };

@@ -1,5 +1,5 @@
 // The app's own stamping engine in a worker, with its mini-map and Explorer panels.
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import type { StampPipeline } from '../../src/stamping/stamp_pipeline';
 import { createWebStampPipeline } from '../../src/platform/web_stamping_services';
 

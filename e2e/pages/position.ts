@@ -4,7 +4,7 @@ import { setUpPageHost } from './page_host';
 import { appServerRoots } from '../../src/base/app_servers';
 import { PreferencesStore } from '../../src/base/preferences_store';
 import { pageNavigator } from '../../src/app/page_navigator';
-import type { ProcessingJob } from '../../src/capture/image_processing_data';
+import type { ProcessingJob } from '../../src/capture/processing_job';
 import { CameraScreen } from '../../src/camera_screen/camera_screen';
 import { browserCameraScreenServices } from '../../src/camera_screen/camera_screen_browser';
 import { availableCameras } from '../../src/platform/camera_enumeration';

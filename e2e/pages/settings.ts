@@ -1,7 +1,7 @@
 // The settings page on its own: the real store, files and cropper, with messages recorded.
 import { setUpPageHost } from './page_host';
 import { openCameraScreen } from '../../src/camera_screen/camera_screen_browser';
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import { availableCameras } from '../../src/platform/camera_enumeration';
 import { TEMPORARY_DIR, joinPath } from '../../src/base/file_system';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';

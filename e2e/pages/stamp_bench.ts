@@ -1,6 +1,6 @@
 // Times stamping through the app's stamping worker against the bare chain, and records the
 // main thread's long tasks meanwhile.
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';
 import { sharedImageProcessor } from '../../src/platform/stamping_backends';
 

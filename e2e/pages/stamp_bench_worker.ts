@@ -4,7 +4,7 @@
 import {
   ImageProcessingData,
   type ImageProcessingDataFields,
-} from '../../src/capture/image_processing_data';
+} from '../../src/base/image_processing_data';
 import type { ManifestPlan, PhotoFormat } from '../../src/credentials/manifest_plan';
 import type { PhotoSigner } from '../../src/credentials/photo_signing';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system';

@@ -2,7 +2,7 @@
 import {
   ImageProcessingData,
   type ImageProcessingDataFields,
-} from '../../src/capture/image_processing_data';
+} from '../../src/base/image_processing_data';
 import { sharedImageProcessor } from '../../src/platform/stamping_backends';
 
 interface StampOutcome {

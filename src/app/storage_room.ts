@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { RoomWatch } from '../capture/room_watch';
 import { shotMargin, StorageGate, type PictureSize } from '../capture/storage_gate';
 import type { ShotRoom } from '../camera_screen/capture_flow';

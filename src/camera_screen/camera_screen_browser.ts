@@ -3,8 +3,7 @@ import { configureShotQueue } from '../app/shot_recovery';
 import { pageNavigator } from '../app/page_navigator';
 import { ProcessingQueue } from '../capture/processing_queue';
 import { appShotRoom } from '../app/storage_room';
-import { openGallery } from '../gallery/gallery_screen';
-import { openImageViewer } from '../gallery/image_viewer_screen';
+import { pageOpeners } from '../app/page_openers';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
@@ -47,8 +46,8 @@ export type CameraScreenPages = Pick<
 /** The app's pages, and the live map's tiles from the tile server in use. */
 function appPages(tileRoot: string): CameraScreenPages {
   return {
-    showGallery: openGallery,
-    showViewer: (stampedFile) => openImageViewer(stampedFile),
+    showGallery: pageOpeners.gallery,
+    showViewer: pageOpeners.imageViewer,
     tileLayer: () =>
       new CachedTileProvider(browserTileCache(), { maxNativeZoom: 19, tileSize: 256 }, tileRoot),
   };

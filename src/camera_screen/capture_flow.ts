@@ -6,7 +6,8 @@ import { roundHalfAwayFromZero } from '../geo/rounding';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { Timers } from '../sensing/timers';
-import { ImageProcessingData, type ProcessingJob } from '../capture/image_processing_data';
+import { ImageProcessingData } from '../base/image_processing_data';
+import type { ProcessingJob } from '../capture/processing_job';
 import {
   journalPress,
   type PressedJob,

@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import type { MessageTone } from '../base/message_tone';
 import type { Cancellable } from '../base/handles';
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import type { Timers } from '../sensing/timers';
 import { formatElapsed, recordingLimit } from '../video/recording_limits';
 import type { VideoJournalRecord } from '../video/video_journal';

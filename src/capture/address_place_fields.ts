@@ -1,5 +1,5 @@
 import type { AddressPlace } from '../sensing/address_place';
-import type { ImageProcessingDataFields } from './image_processing_data';
+import type { ImageProcessingDataFields } from '../base/image_processing_data';
 
 /** The record's fields of an address's city, region and country: only those that are known. */
 export function addressPlaceFields(

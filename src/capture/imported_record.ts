@@ -5,7 +5,7 @@ import { formatClockTexts, isStandardDate } from '../sensing/date_formats';
 import { DEFAULT_WORD_CHOICES, type WordChoices } from '../base/stamp_words';
 import { coordinatesText } from '../geo/coordinate_formats';
 import { altitudeText } from '../geo/height_texts';
-import { ImageProcessingData } from './image_processing_data';
+import { ImageProcessingData } from '../base/image_processing_data';
 import type { SourceMetadata } from './source_metadata';
 import type { AddressPlace } from '../sensing/address_place';
 import { addressPlaceFields } from './address_place_fields';

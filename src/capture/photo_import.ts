@@ -1,7 +1,7 @@
 import type { MessageTone } from '../base/message_tone';
 import { errorText } from '../base/error_text';
 import { debugLog } from '../base/debug_log';
-import type { ImageProcessingData } from './image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import {
   importedRecord,
   photoTime,

@@ -1,7 +1,8 @@
 import type { MessageTone } from '../base/message_tone';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
-import type { ImageProcessingData, PressedShot, ProcessingJob } from './image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
+import type { PressedShot, ProcessingJob } from './processing_job';
 import { MAX_ATTEMPTS, type JournalEntry } from './shot_journal';
 import type { PressJournal } from './shot_press';
 import type { WriterLock } from './writer_lock';

@@ -1,4 +1,4 @@
-import type { ImageProcessingDataFields } from './image_processing_data';
+import type { ImageProcessingDataFields } from '../base/image_processing_data';
 
 type FieldKind = 'string' | 'number' | 'boolean';
 

@@ -1,7 +1,7 @@
 import type { Cancellable } from '../base/handles';
 import type { PageVisibility } from '../sensing/page_visibility';
 import type { Timers } from '../sensing/timers';
-import type { ImageProcessingData } from './image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import type { JournalEntry } from './shot_journal';
 import { roomReturned, shotMargin, type PictureSize, type StorageGate } from './storage_gate';
 

@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
-import { ProcessingJob, type ImageProcessingData, type PressedShot } from './image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
+import { ProcessingJob, type PressedShot } from './processing_job';
 
 /** The journal as the shutter writes it at the press (see ShotJournal). */
 export interface PressJournal {

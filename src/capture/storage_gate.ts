@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from './image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 
 /** What the browser says of the origin's storage, in bytes. */
 export interface StorageEstimate {

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 
 /** The formats the app writes and signs. */
 export type PhotoFormat = 'image/jpeg' | 'image/png';

@@ -26,7 +26,7 @@ import { plusCode } from '../sensing/plus_code';
 import { AddressResolver } from '../sensing/reverse_geocoding';
 import { systemTimers } from '../sensing/timers';
 import { readWordChoices } from '../base/stamp_words';
-import { ImageProcessingData } from '../capture/image_processing_data';
+import { ImageProcessingData } from '../base/image_processing_data';
 import { appServerRoots } from '../base/app_servers';
 import { loadEgm96 } from '../geo/geoid';
 import { locatedFix } from '../sensing/location_fix';

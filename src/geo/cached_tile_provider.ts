@@ -1,7 +1,6 @@
 import * as L from 'leaflet';
 import type { TileBytesSource } from './mini_map_tile';
-import { OSM_ATTRIBUTION } from './map_attribution';
-import { TILE_SERVER_ROOT, tileUrlTemplate } from './tile_source';
+import { OSM_ATTRIBUTION, TILE_SERVER_ROOT, tileUrlTemplate } from './tile_source';
 
 /**
  * The live map's tile layer: every tile loads through the app's tile cache, so the tiles shown

@@ -1,18 +1,6 @@
 import { debugLog } from '../base/debug_log';
-import type { StampImage } from '../stamping/stamp_context';
 import { TILE_ZOOM } from './geodesy';
 import { tileUrl } from './tile_source';
-
-/** A decoded tile with its pixel size; `close`, when there is one, frees its pixels. */
-export interface DecodedTile {
-  readonly image: StampImage;
-  readonly width: number;
-  readonly height: number;
-  close?(): void;
-}
-
-/** Turns encoded bytes into an image (its first frame); rejects for bytes that are no image. */
-export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
 
 /** Where the maps get tile bytes: the shared tile cache. */
 export interface TileBytesSource {

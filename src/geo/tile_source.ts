@@ -1,5 +1,8 @@
 import { BUILD_SERVER_ROOTS } from '../base/app_servers';
 
+/** What the map data's licence asks every map drawn from it to show. */
+export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+
 /** Root address of the raster tile server of the build: the default of both maps. */
 export const TILE_SERVER_ROOT = BUILD_SERVER_ROOTS.tile;
 

@@ -1,10 +1,7 @@
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import { joinPath } from '../base/file_system';
-import {
-  ImageProcessingData,
-  type ImageProcessingDataFields,
-} from '../capture/image_processing_data';
+import { ImageProcessingData, type ImageProcessingDataFields } from '../base/image_processing_data';
 import { applyPhotoPaint, drawPhoto } from '../stamping/photo_placement';
 import { stampGeometry, type StampGeometry } from '../stamping/stamp_context';
 import type { StampPipeline } from '../stamping/stamp_pipeline';

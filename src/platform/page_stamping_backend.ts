@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { ElementImageCodec } from './image_codec_element';
 import { WebImageCodec } from './image_codec_web';
 import type { StampingBackend } from '../stamping/image_processor';

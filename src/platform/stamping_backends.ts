@@ -7,7 +7,7 @@ function createStampingBackend(): StampingBackend {
   if (typeof Worker === 'undefined') return new PageStampingBackend();
   return new WorkerStampingBackend(
     () =>
-      new Worker(new URL('../stamping/worker/stamping_worker.ts', import.meta.url), {
+      new Worker(new URL('../workers/stamping_worker.ts', import.meta.url), {
         type: 'module',
         name: 'stamping',
       }),

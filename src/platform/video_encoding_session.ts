@@ -8,7 +8,7 @@ import {
   VideoSample,
   VideoSampleSource,
 } from 'mediabunny';
-import { ImageProcessingData } from '../capture/image_processing_data';
+import { ImageProcessingData } from '../base/image_processing_data';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import { applyPhotoPaint, drawPhoto } from '../stamping/photo_placement';

@@ -1,4 +1,4 @@
-import type { ImageProcessingDataFields } from '../capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../base/image_processing_data';
 import type { VideoJournalRecord } from '../video/video_journal';
 import { recorderMimeType } from './media_recorder_support';
 import type {

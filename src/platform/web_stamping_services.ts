@@ -9,7 +9,7 @@ import { packageInfo } from './package_info';
 import { photoOrigin } from './photo_origin';
 import { systemStampClock } from './stamp_clock';
 import { loadStampFonts } from './stamp_fonts';
-import { createOverlaySteps } from '../stamping/overlay_steps_factory';
+import { createOverlaySteps } from './overlay_steps_factory';
 import { StampPipeline } from '../stamping/stamp_pipeline';
 import { WebPhotoSigner } from './web_photo_signer';
 import { whileStamping, withPhotoNameLock } from './web_locks';

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { argb } from './argb';
 import { isSideways } from './photo_placement';
 import type { ExplorerPanelSteps, MiniMapSteps } from './overlay_steps';

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import type { ProgressReport } from './stamping_services';
 
 /** Where the stamping engine runs: in the stamping worker, or on the page where it cannot. */

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { argb } from './argb';
 import type { ParagraphLayout } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';

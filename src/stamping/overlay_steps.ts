@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import type { StampContext } from './stamp_context';
 
 /** The mini-map renderers the stamping calls at its mini-map step, one per template. */

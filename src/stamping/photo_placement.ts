@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import type { StampContext, StampGeometry, StampImage } from './stamp_context';
 
 /** Clockwise quarter turns applied to a decoded photo: 0, 1 (90°), 2 (180°) or 3 (270°). */

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { debugLog } from '../base/debug_log';
 import { baseName, type FileSystem } from '../base/file_system';
 import { PHOTO_COMPRESS_OPTIONS } from './jpeg_compressor';

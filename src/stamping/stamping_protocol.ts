@@ -1,4 +1,4 @@
-import type { ImageProcessingDataFields } from '../capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../base/image_processing_data';
 
 /** Messages between the page's `ImageProcessor` and the stamping worker. */
 export interface StampRequest {

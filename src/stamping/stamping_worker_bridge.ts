@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { SilenceTimers, WORKER_SILENCE_LIMIT_MS } from './silence_timers';
 import type { StampingBackend } from './image_processor';
 import type { StampRequest, StampResponse } from './stamping_protocol';

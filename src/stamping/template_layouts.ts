@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { layoutClassic } from './classic_layout';
 import { layoutCompact } from './compact_layout';
 import { layoutModern } from './modern_layout';

@@ -1,4 +1,4 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { formatDouble } from '../base/log_number';
 import { debugLog } from '../base/debug_log';
 import type { FileSystem } from '../base/file_system';

@@ -1,4 +1,4 @@
-import type { ImageProcessingDataFields } from '../capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../base/image_processing_data';
 import type { VideoJournalRecord } from './video_journal';
 
 /** What one recording counted, for the benchmark and the log. */

@@ -7,7 +7,8 @@ import {
 } from '../../src/camera_screen/capture_flow';
 import type { PressJournal, ShotPictures } from '../../src/capture/shot_press';
 import { clockTexts, timeHHMMSS } from '../../src/sensing/clock_texts';
-import type { ImageProcessingData, ProcessingJob } from '../../src/capture/image_processing_data';
+import type { ImageProcessingData } from '../../src/base/image_processing_data';
+import type { ProcessingJob } from '../../src/capture/processing_job';
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import type { CameraController } from '../../src/platform/camera_controller';
 import type { LocationService } from '../../src/sensing/location_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageTone } from '../../src/base/message_tone';
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import { NO_VIDEO_TEXT, VideoCapture } from '../../src/camera_screen/video_capture';
 import type { FinishedRecording, VideoRecording } from '../../src/platform/video_recorder';
 import { MAX_RECORDING_MS, STORAGE_MARGIN_BYTES } from '../../src/video/recording_limits';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageProcessingData } from '../../src/capture/image_processing_data';
+import type { ImageProcessingData } from '../../src/base/image_processing_data';
 import {
   PhotoImport,
   type NoPositionChoice,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProcessingJob, type ImageProcessingData } from '../../src/capture/image_processing_data';
+import type { ImageProcessingData } from '../../src/base/image_processing_data';
+import { ProcessingJob } from '../../src/capture/processing_job';
 import {
   KEPT_UNSTAMPED_MESSAGE,
   PERMANENT_FAILURE_MESSAGE,

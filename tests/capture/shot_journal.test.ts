@@ -1,4 +1,4 @@
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {

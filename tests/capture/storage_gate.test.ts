@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 import { RoomWatch, ROOM_CHECK_MS, type HeldShots } from '../../src/capture/room_watch';
 import type { JournalEntry } from '../../src/capture/shot_journal';
 import { shotMargin, StorageGate, type StorageEstimate } from '../../src/capture/storage_gate';

@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from '../../src/base/file_system';
 import { certificatePem } from '../../src/credentials/certificate_text';
 import { createDeviceIdentity } from '../../src/credentials/device_certificates';

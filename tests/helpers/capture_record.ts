@@ -1,4 +1,4 @@
-import { ImageProcessingData } from '../../src/capture/image_processing_data';
+import { ImageProcessingData } from '../../src/base/image_processing_data';
 
 /** A complete capture record of one shot in London. */
 export const RECORD = ImageProcessingData({

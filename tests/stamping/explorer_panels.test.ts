@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { createExplorerPanelSteps, explorerPanelRect } from '../../src/stamping/explorer_panels';
 import { layoutParagraph } from '../../src/stamping/paragraph';
 import { stampGeometry, type StampContext } from '../../src/stamping/stamp_context';

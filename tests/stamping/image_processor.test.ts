@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImageProcessingData } from '../../src/capture/image_processing_data';
+import type { ImageProcessingData } from '../../src/base/image_processing_data';
 import { ImageProcessor, type StampingBackend } from '../../src/stamping/image_processor';
 import type { ProgressReport } from '../../src/stamping/stamping_services';
 import { captureRecord } from './helpers/stamping_fakes';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { layoutClassic } from '../../src/stamping/classic_layout';
 import { layoutCompact, splitCompactDateTime } from '../../src/stamping/compact_layout';
 import { layoutModern } from '../../src/stamping/modern_layout';

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { photoMetadata } from '../../src/stamping/photo_metadata';
 import { readWithExifTool, validateWithExifTool, type ExifToolTags } from '../helpers/exiftool';

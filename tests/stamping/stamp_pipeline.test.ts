@@ -1,6 +1,6 @@
 import exifr from 'exifr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { DOCUMENTS_DIR, TEMPORARY_DIR, type FileSystem } from '../../src/base/file_system';
 import { embedMetadata, readMetadata } from '../../src/stamping/metadata_blocks';
 import { StampPipeline } from '../../src/stamping/stamp_pipeline';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ImageProcessingDataFields } from '../../src/capture/image_processing_data';
+import type { ImageProcessingDataFields } from '../../src/base/image_processing_data';
 import { createExplorerPanelSteps } from '../../src/stamping/explorer_panels';
 import { stampGeometry, type StampContext } from '../../src/stamping/stamp_context';
 import { layoutTemplate } from '../../src/stamping/template_layouts';

@@ -1,4 +1,4 @@
-import { ImageProcessingData } from '../../capture/image_processing_data';
+import { ImageProcessingData } from '../../base/image_processing_data';
 import { errorText } from '../../base/error_text';
 import type { StampPipeline } from '../../stamping/stamp_pipeline';
 import { createWebStampPipeline } from '../../platform/web_stamping_services';

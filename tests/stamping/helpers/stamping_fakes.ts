@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import {
   ImageProcessingData,
   type ImageProcessingDataFields,
-} from '../../../src/capture/image_processing_data';
+} from '../../../src/base/image_processing_data';
 import type { PhotoSigner } from '../../../src/credentials/photo_signing';
 import { JpegCompressor } from '../../../src/stamping/jpeg_compressor';
 import type { ExplorerPanelSteps, MiniMapSteps } from '../../../src/stamping/overlay_steps';

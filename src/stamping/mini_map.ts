@@ -1,12 +1,12 @@
-import type { ImageProcessingData } from '../capture/image_processing_data';
+import type { ImageProcessingData } from '../base/image_processing_data';
 import { formatDouble } from '../base/log_number';
 import { debugLog } from '../base/debug_log';
-import type { MiniMapSteps } from '../stamping/overlay_steps';
-import type { StampContext } from '../stamping/stamp_context';
+import type { MiniMapSteps } from './overlay_steps';
+import type { StampContext, StampImage } from './stamp_context';
 import { errorText } from '../base/error_text';
 import { isServerRoot } from '../base/server_roots';
 import { drawMapAttribution } from './map_attribution';
-import { TILE_SERVER_ROOT } from './tile_source';
+import { TILE_SERVER_ROOT } from '../geo/tile_source';
 import {
   _calculateDirectionConeInnerPixels,
   _calculateDirectionConePixels,
@@ -14,13 +14,19 @@ import {
   TILE_SIDE,
   TILE_ZOOM,
   type CanvasPoint,
-} from './geodesy';
-import {
-  fetchMiniMapTileBytes,
-  type DecodedTile,
-  type ImageDecoder,
-  type TileBytesSource,
-} from './mini_map_tile';
+} from '../geo/geodesy';
+import { fetchMiniMapTileBytes, type TileBytesSource } from '../geo/mini_map_tile';
+
+/** A decoded tile with its pixel size; `close`, when there is one, frees its pixels. */
+export interface DecodedTile {
+  readonly image: StampImage;
+  readonly width: number;
+  readonly height: number;
+  close?(): void;
+}
+
+/** Turns encoded bytes into an image (its first frame); rejects for bytes that are no image. */
+export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
 
 export interface MiniMapDependencies {
   /** Normally `browserTileCache()`. */

@@ -1,8 +1,8 @@
-import { createMiniMapSteps } from '../geo/mini_map';
+import { createMiniMapSteps } from '../stamping/mini_map';
 import type { MapTileCacheManager } from '../geo/map_tile_cache_manager';
-import type { ImageCodec } from './image_codec';
-import { createExplorerPanelSteps } from './explorer_panels';
-import type { OverlaySteps } from './stamping_services';
+import type { ImageCodec } from '../stamping/image_codec';
+import { createExplorerPanelSteps } from '../stamping/explorer_panels';
+import type { OverlaySteps } from '../stamping/stamping_services';
 
 /**
  * The mini-map renderers and Explorer panels of the app's stamping, in the worker and on the

@@ -1,7 +1,5 @@
-import type { StampContext } from '../stamping/stamp_context';
-
-/** What the map data's licence asks every map drawn from it to show. */
-export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+import { OSM_ATTRIBUTION } from '../geo/tile_source';
+import type { StampContext } from './stamp_context';
 
 /** Font size as a share of the map's side: small, yet readable wherever the map is. */
 const FONT_SHARE = 1 / 18;

@@ -1,9 +1,9 @@
-import { ImageProcessingData } from '../../capture/image_processing_data';
-import { errorText } from '../../base/error_text';
-import { PermanentFailure } from '../../capture/permanent_failure';
-import type { StampPipeline } from '../stamp_pipeline';
-import type { StampRequest, StampResponse } from '../stamping_protocol';
-import { createWebStampPipeline } from '../../platform/web_stamping_services';
+import { ImageProcessingData } from '../base/image_processing_data';
+import { errorText } from '../base/error_text';
+import { PermanentFailure } from '../capture/permanent_failure';
+import type { StampPipeline } from '../stamping/stamp_pipeline';
+import type { StampRequest, StampResponse } from '../stamping/stamping_protocol';
+import { createWebStampPipeline } from '../platform/web_stamping_services';
 
 declare const self: DedicatedWorkerGlobalScope;
 
