@@ -19,13 +19,8 @@
  *   BENCH_DIST=/tmp/bench-dist node bench/out/capture_burst.mjs
  */
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession } from 'playwright-core';
-// @ts-expect-error plain JavaScript module shared with the start script
-import { createStaticHandler } from '../scripts/static_server.mjs';
-import { chromiumPath } from '../e2e/chromium_path';
+import { devices, type Browser, type CDPSession } from 'playwright-core';
+import { startBenchHost } from './shared/bench_host';
 
 const SHOTS = 10;
 const RUSH_PRESSES = 30;
@@ -81,21 +76,10 @@ const LONG_TASKS = `(() => {
 })();`;
 
 async function main(): Promise<void> {
-  const root = resolve(process.env.BENCH_DIST ?? 'dist');
-  const server = createServer(createStaticHandler(root) as Parameters<typeof createServer>[1]);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const { browser, port, close } = await startBenchHost([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
@@ -123,11 +107,15 @@ async function main(): Promise<void> {
       const screen = document.querySelector('tarnivox-camera-screen')!;
       const state = screen.state!;
       type Pictures = { frame: Promise<Uint8Array>; still: Promise<string> };
-      const controller = state._controller as unknown as { takePicture(): Pictures };
-      const take = controller.takePicture.bind(controller);
+      const controller = state._controller as unknown as {
+        takePictureIf(go: Promise<boolean>): Promise<Pictures | null>;
+      };
+      const take = controller.takePictureIf.bind(controller);
       const returned: number[] = [];
-      controller.takePicture = () => {
-        const pictures = take();
+      // The press asks through the storage gate's answer; the still is timed once it is asked.
+      controller.takePictureIf = async (go) => {
+        const pictures = await take(go);
+        if (!pictures) return null;
         const still = pictures.still.then((file) => {
           returned.push(performance.now());
           return file;
@@ -195,8 +183,7 @@ async function main(): Promise<void> {
     reportRush(await rush(browser, port));
     reportWorkers(await stampingTimes(browser, port));
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

@@ -15,13 +15,7 @@
  *
  * BENCH_RUNS sets the runs per case (default 5).
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-// @ts-expect-error plain JavaScript module shared with the start script
-import { createStaticHandler } from '../scripts/static_server.mjs';
-import { chromiumPath } from '../e2e/chromium_path';
+import { startBenchHost } from './shared/bench_host';
 
 interface Timed {
   ms: number;
@@ -68,15 +62,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const root = resolve(process.env.BENCH_DIST ?? 'dist');
-  const server = createServer(createStaticHandler(root) as Parameters<typeof createServer>[1]);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const { browser, port, close } = await startBenchHost();
   try {
     const page = await browser.newPage();
     await page.route(
@@ -185,8 +171,7 @@ async function main(): Promise<void> {
         `${tasksOver50} tasks over 50 ms (aim 0)`,
     );
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

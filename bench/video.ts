@@ -11,13 +11,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, devices } from 'playwright-core';
-// @ts-expect-error plain JavaScript module shared with the start script
-import { createStaticHandler } from '../scripts/static_server.mjs';
-import { chromiumPath } from '../e2e/chromium_path';
+import { devices } from 'playwright-core';
+import { startBenchHost } from './shared/bench_host';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CAMERA_FILE = resolve('bench/out/camera_1080p30.y4m');
@@ -69,22 +65,11 @@ const LONG_TASKS = `(() => {
 })();`;
 
 async function main(): Promise<void> {
-  const root = resolve(process.env.BENCH_DIST ?? 'dist');
-  const server = createServer(createStaticHandler(root) as Parameters<typeof createServer>[1]);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile()}`,
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const { browser, port, close } = await startBenchHost([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${cameraFile()}`,
+    '--use-fake-ui-for-media-stream',
+  ]);
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
@@ -169,8 +154,7 @@ async function main(): Promise<void> {
     );
     console.log(`bytes per second of video: ${(file.size / file.duration / 1e6).toFixed(2)} MB/s`);
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

@@ -25,8 +25,9 @@ let shared: { journal: ShotJournal; lock: WriterLock } | undefined;
 
 /** The app's journal of shots not yet stamped, and the lock its writers share. */
 export function appJournal(): { journal: ShotJournal; lock: WriterLock } {
+  if (shared) return shared;
   const files = OpfsFileSystem.direct();
-  shared ??= {
+  shared = {
     journal: new ShotJournal(new AtomicFileSystem(files), {
       now: () => Date.now(),
       newId: () => crypto.randomUUID(),

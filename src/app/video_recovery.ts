@@ -36,7 +36,9 @@ export async function recoverVideos(locks: LockManager = navigator.locks): Promi
     );
     if (await held) claimed.push(startedAt);
   }
-  if (claimed.length > 0)
-    showMessageBar(`Finishing ${claimed.length} video from last time`, 'info');
+  if (claimed.length > 0) {
+    const videos = claimed.length === 1 ? '1 video' : `${claimed.length} videos`;
+    showMessageBar(`Finishing ${videos} from last time`, 'info');
+  }
   await Promise.all(finishing);
 }

@@ -1,4 +1,5 @@
 import type { ImageProcessingData } from '../base/image_processing_data';
+import { utcOffsetText } from '../sensing/date_formats';
 
 /** The formats the app writes and signs. */
 export type PhotoFormat = 'image/jpeg' | 'image/png';
@@ -96,10 +97,7 @@ export function captureMetadata(data: ImageProcessingData): Record<string, unkno
 function localTimeWithOffset(capturedAt: number, offsetMinutes: number): string {
   const offset = Number.isFinite(offsetMinutes) ? Math.round(offsetMinutes) : 0;
   const local = new Date(capturedAt + offset * 60_000).toISOString().slice(0, 23);
-  const sign = offset < 0 ? '-' : '+';
-  const minutes = Math.abs(offset);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${local}${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+  return `${local}${utcOffsetText(offset)}`;
 }
 
 /** XMP's "DDD,MM.mmmmmmR": whole degrees, decimal minutes (about 2 mm), and the hemisphere. */

@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
+import { imageFormat } from '../stamping/image_format';
 import { compressedCopyPlan, type ManifestPlan, type PhotoFormat } from './manifest_plan';
 
 /** Signs written photos with the device's content credentials. */
@@ -42,12 +43,10 @@ export function signedCompressedCopy(
   return signedOrAsIs(signer, copy, compressedCopyPlan(title, parent));
 }
 
-/** The format by the file's first bytes, whatever its name says. */
+/** The format by the file's first bytes, whatever its name says: the two the app signs. */
 export function photoFormat(bytes: Uint8Array): PhotoFormat | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (png.every((byte, index) => bytes[index] === byte)) return 'image/png';
-  return undefined;
+  const type = imageFormat(bytes)?.mimeType;
+  return type === 'image/jpeg' || type === 'image/png' ? type : undefined;
 }
 
 /**
@@ -55,15 +54,5 @@ export function photoFormat(bytes: Uint8Array): PhotoFormat | undefined {
  * imported photo may come in (WebP, HEIC, AVIF, GIF); anything else as plain bytes.
  */
 export function ingredientFormat(bytes: Uint8Array): string {
-  const written = photoFormat(bytes);
-  if (written) return written;
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(4, 8) === 'ftyp') {
-    const brand = ascii(8, 12);
-    if (brand === 'avif' || brand === 'avis') return 'image/avif';
-    if (['heic', 'heix', 'mif1', 'msf1', 'heim', 'heis'].includes(brand)) return 'image/heic';
-  }
-  if (ascii(0, 4) === 'GIF8') return 'image/gif';
-  return 'application/octet-stream';
+  return imageFormat(bytes)?.mimeType ?? 'application/octet-stream';
 }

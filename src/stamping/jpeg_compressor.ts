@@ -1,5 +1,5 @@
 import { ORIENTATION_UPRIGHT, withOrientation, withPixelSize } from './exif_tiff';
-import { storedImageSize } from './image_size';
+import { readImageHeader } from './image_header';
 import { errorText } from '../base/error_text';
 import { readExifTags, sourceBlocks } from './exif_reading';
 import { embedMetadata, isJpeg, isPng, readMetadata, type MetadataBlocks } from './metadata_blocks';
@@ -68,7 +68,7 @@ export class JpegCompressor {
     if (exif === null && xmp === null) return jpeg;
     if (exif && options.autoCorrectionAngle) exif = withOrientation(exif, ORIENTATION_UPRIGHT);
     // The copy is smaller than the picture the block describes.
-    const size = storedImageSize(jpeg);
+    const size = readImageHeader(jpeg);
     if (exif && size) exif = withPixelSize(exif, size.width, size.height);
     return embedMetadata(jpeg, { exif, xmp });
   }

@@ -1,4 +1,5 @@
 import type { ImageProcessingData } from '../base/image_processing_data';
+import { utcOffsetText } from '../sensing/date_formats';
 import {
   encodeExifTiff,
   ORIENTATION_TAG,
@@ -204,13 +205,6 @@ function exifDate(date: Date): string {
 
 function clock(date: Date): string {
   return `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
-}
-
-/** "+01:00", "-05:30", "+00:00". */
-function utcOffsetText(minutesEast: number): string {
-  const sign = minutesEast < 0 ? '-' : '+';
-  const minutes = Math.abs(Math.round(minutesEast));
-  return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
 /** One XMP property of the app: its qualified name and its text, already escaped. */

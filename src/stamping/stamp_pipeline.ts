@@ -14,7 +14,6 @@ import { readExifTags, sourceBlocks } from './exif_reading';
 import { imageFormat } from './image_format';
 import { mergedMetadata } from './metadata_merge';
 import { embedMetadata, isJpeg, isPng, readMetadata, type MetadataBlocks } from './metadata_blocks';
-import { storedImageSize } from './image_size';
 import {
   photoDirectories,
   photoMetadata,
@@ -236,7 +235,9 @@ export class StampPipeline {
         data,
         cameraExif ? readOrientation(cameraExif) : undefined,
       );
-      const size = storedImageSize(bytes);
+      const header = readImageHeader(bytes);
+      // The block goes into the two formats the camera writes.
+      const size = header?.format === 'png' || header?.format === 'jpg' ? header : null;
       if (!size && (isPng(bytes) || isJpeg(bytes)))
         throw new Error('The photo has no readable size');
       const blocks = size ? photoMetadata(data, this.services.origin, size, orientation) : {};
