@@ -115,6 +115,7 @@ export class ProcessingQueue {
   private readonly _stalls = new Map<string, StallWatch>();
   /** Engines waiting for work while another one still stamps. */
   private _idle: (() => void)[] = [];
+  private _listing: Promise<boolean> | undefined;
   private _isRunning = false;
   private _relist = false;
   private _processedCount = 0;
@@ -319,8 +320,18 @@ export class ProcessingQueue {
     for (const wake of idle) wake();
   }
 
-  /** Adds the journal's entries this window did not know of; gives whether there were any. */
-  private async _takeUpJournal(): Promise<boolean> {
+  /**
+   * Adds the journal's entries this window did not know of; gives whether there were any. Two
+   * engines running out of work at once share one listing: a second could add nothing.
+   */
+  private _takeUpJournal(): Promise<boolean> {
+    this._listing ??= this._listFresh().finally(() => {
+      this._listing = undefined;
+    });
+    return this._listing;
+  }
+
+  private async _listFresh(): Promise<boolean> {
     const fresh = (await this.dependencies.journal.list()).filter(
       (entry) => !this._knows(entry.id),
     );

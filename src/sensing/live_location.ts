@@ -253,6 +253,8 @@ export class LiveLocation {
     const serial = ++this._declinationSerial;
     const declination = await this.dependencies.calculateDeclination(fix.latitude, fix.longitude);
     if (this._stopped || !this.state.mounted || serial !== this._declinationSerial) return;
+    // A fix a few metres on gives the same value: no redraw for it.
+    if (declination === this.state._magneticDeclination) return;
     this.state.update((s) => {
       s._magneticDeclination = declination;
     });
