@@ -9,13 +9,28 @@ const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
  * event) in the middle of a job: the way the system kills a worker under memory pressure. The
  * stamping worker dies at its first progress report, the photo encoder once handed its second
  * picture (one that never answered is not tried again). The app waits a minute for a silent
- * worker; here that minute passes in a second (for the stamping worker only once it died, so
- * that a slow start on a busy machine is not taken for a death).
+ * worker; here the dead worker's minute passes in a second. Only its own job's wait is cut short:
+ * the fresh worker keeps the full minute, so a slow start on a busy machine is not taken for a
+ * second death.
  */
 const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `(() => {
   const NativeWorker = window.Worker;
+  const nativeSetTimeout = window.setTimeout;
+  const SILENCE_LIMIT = 60000;
   window.__workersMade = 0;
-  let shortWaits = ${JSON.stringify(midJob === 'second job')};
+  // The silence wait started last, and whether the next one is the dead worker's.
+  let lastSilence;
+  let shortenNext = false;
+  window.setTimeout = (callback, delay, ...rest) => {
+    if (delay !== SILENCE_LIMIT) return nativeSetTimeout(callback, delay, ...rest);
+    if (shortenNext) {
+      shortenNext = false;
+      return nativeSetTimeout(callback, 1000, ...rest);
+    }
+    const handle = nativeSetTimeout(callback, delay, ...rest);
+    lastSilence = { handle, callback, rest };
+    return handle;
+  };
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
@@ -25,25 +40,29 @@ const silentDeath = (name: string, midJob: 'first progress' | 'second job') => `
       let dead = false;
       const die = () => {
         dead = true;
-        shortWaits = true;
         this.terminate();
       };
       this.addEventListener('message', (event) => {
         if (dead) event.stopImmediatePropagation();
-        else if (${JSON.stringify(midJob)} === 'first progress' && event.data.type === 'progress') die();
+        else if (${JSON.stringify(midJob)} === 'first progress' && event.data.type === 'progress') {
+          die();
+          // The report still reaches the app, which starts the job's wait again right after.
+          shortenNext = true;
+        }
       });
       if (${JSON.stringify(midJob)} === 'second job') {
         let jobs = 0;
         this.postMessage = (message, transfer) => {
           super.postMessage(message, transfer);
-          if (++jobs === 2) die();
+          if (++jobs !== 2) return;
+          die();
+          // The job's wait started just before it was handed over.
+          clearTimeout(lastSilence.handle);
+          nativeSetTimeout(lastSilence.callback, 1000, ...lastSilence.rest);
         };
       }
     }
   };
-  const nativeSetTimeout = window.setTimeout;
-  window.setTimeout = (callback, delay, ...rest) =>
-    nativeSetTimeout(callback, shortWaits && delay === 60000 ? 1000 : delay, ...rest);
 })();`;
 
 /** A phone with little memory stamps with one worker: the one that dies is the one at work. */
