@@ -21,13 +21,6 @@ export type BoolKey = (typeof BOOL_KEYS)[number];
 /** The template, the stamp's word and form choices, and the servers the user chose in place of the build's. */
 export type StringKey = 'selected_template' | ChoiceKey | StampTextKey | ServerPreference;
 
-/** "magnetic_declination_" + whole-degree latitude + "_" + whole-degree longitude. */
-export type DeclinationKey = `magnetic_declination_${string}`;
-export type DeclinationTimestampKey = `magnetic_declination_${string}_timestamp`;
-
-export type DoubleKey = DeclinationKey;
-export type IntKey = DeclinationTimestampKey;
-
 /** Whether a stored text is a value its key can hold; anything else reads as absent. */
 export function isValidString(key: StringKey, value: string): boolean {
   switch (key) {

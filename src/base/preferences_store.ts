@@ -1,10 +1,4 @@
-import {
-  isValidString,
-  type BoolKey,
-  type DoubleKey,
-  type IntKey,
-  type StringKey,
-} from './preference_keys';
+import { isValidString, type BoolKey, type StringKey } from './preference_keys';
 
 /** Where the store keeps its values: everything is loaded once, writes resolve once stored. */
 export interface PreferencesBackend {
@@ -13,10 +7,10 @@ export interface PreferencesBackend {
   write(key: string, encoded: string): Promise<void>;
 }
 
-type Stored = boolean | number | string;
+type Stored = boolean | string;
 
 /**
- * The persisted switches, template and cached values. Reads are synchronous from the values
+ * The persisted switches, template, stamp words and servers. Reads are synchronous from the values
  * loaded by `open()`; a write is seen by reads at once and resolves once it is stored.
  */
 export class PreferencesStore {
@@ -58,11 +52,6 @@ export class PreferencesStore {
     return new PreferencesStore(backend, values);
   }
 
-  /** Whether the key holds a value of any type, so a reader can tell a wrong type from none. */
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
   readBool(key: BoolKey): boolean | undefined {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
@@ -73,31 +62,11 @@ export class PreferencesStore {
     return typeof value === 'string' && isValidString(key, value) ? value : undefined;
   }
 
-  readInt(key: IntKey): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-  }
-
-  readDouble(key: DoubleKey): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-  }
-
   writeBool(key: BoolKey, value: boolean): Promise<boolean> {
     return this.write(key, value);
   }
 
   writeString(key: StringKey, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  writeInt(key: IntKey, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
-    return this.write(key, value);
-  }
-
-  writeDouble(key: DoubleKey, value: number): Promise<boolean> {
-    if (!Number.isFinite(value)) return Promise.reject(new Error(`Not a finite number: ${value}`));
     return this.write(key, value);
   }
 
@@ -122,9 +91,7 @@ export class PreferencesStore {
 function decode(encoded: string): Stored | undefined {
   try {
     const value: unknown = JSON.parse(encoded);
-    if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-      return value;
-    }
+    if (typeof value === 'boolean' || typeof value === 'string') return value;
   } catch {
     // Not written by this store: treated as absent.
   }

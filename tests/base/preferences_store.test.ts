@@ -26,7 +26,6 @@ describe('PreferencesStore', () => {
     await store.writeBool('compass_enabled', true);
     expect(store.readBool('watermark_enabled')).toBeUndefined();
     expect(store.readString('selected_template')).toBeUndefined();
-    expect(store.readDouble('magnetic_declination_51_0')).toBeUndefined();
     expect(store.readBool('compass_enabled')).toBe(true);
   });
 
@@ -35,13 +34,9 @@ describe('PreferencesStore', () => {
     const first = await PreferencesStore.load(backend);
     await first.writeBool('auto_compress_on_capture', true);
     await first.writeString('selected_template', 'Explorer');
-    await first.writeDouble('magnetic_declination_51_0', 0.25);
-    await first.writeInt('magnetic_declination_51_0_timestamp', 1735689600000);
     const second = await PreferencesStore.load(backend);
     expect(second.readBool('auto_compress_on_capture')).toBe(true);
     expect(second.readString('selected_template')).toBe('Explorer');
-    expect(second.readDouble('magnetic_declination_51_0')).toBe(0.25);
-    expect(second.readInt('magnetic_declination_51_0_timestamp')).toBe(1735689600000);
   });
 
   it.each([
@@ -49,16 +44,13 @@ describe('PreferencesStore', () => {
     ['a number under a switch', 'compass_enabled', '1', 'bool'],
     ['a template name that does not exist', 'selected_template', '"Vintage"', 'string'],
     ['a switch value under the template', 'selected_template', 'true', 'string'],
-    ['a fraction under a timestamp', 'magnetic_declination_1_2_timestamp', '12.5', 'int'],
-    ['a text under a declination', 'magnetic_declination_1_2', '"0.5"', 'double'],
+    ['a number under a text', 'selected_template', '12.5', 'string'],
     ['bytes that are not JSON', 'mini_map_enabled', 'tru', 'bool'],
   ] as const)('reads %s as absent', async (_unusedCase, key, encoded, type) => {
     const store = await PreferencesStore.load(new MemoryBackend({ [key]: encoded }));
     const read = {
       bool: () => store.readBool(key as 'watermark_enabled'),
       string: () => store.readString(key as 'selected_template'),
-      int: () => store.readInt(key as `magnetic_declination_${string}_timestamp`),
-      double: () => store.readDouble(key as `magnetic_declination_${string}`),
     }[type];
     expect(read()).toBeUndefined();
   });
@@ -87,12 +79,6 @@ describe('PreferencesStore', () => {
     await store.writeBool('mini_map_enabled', true);
     await expect(failing).rejects.toThrow();
     expect(store.readBool('mini_map_enabled')).toBe(true);
-  });
-
-  it('refuses numbers its keys cannot hold', async () => {
-    const store = await PreferencesStore.load(new MemoryBackend());
-    await expect(store.writeInt('magnetic_declination_1_2_timestamp', 1.5)).rejects.toThrow();
-    await expect(store.writeDouble('magnetic_declination_1_2', Number.NaN)).rejects.toThrow();
   });
 
   it('hands every caller of open() the same instance', async () => {
