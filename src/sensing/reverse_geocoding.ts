@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../base/http_client';
 import { debugLog } from '../base/debug_log';
-import { formatDouble } from '../base/log_number';
+import { arcGisReverseUrl, nominatimReverseUrl } from './geocoder_urls';
 import type { AddressCache, KeptAddress } from './address_cache';
 import { arcGisParts, isJsonObject, nominatimParts, placemarkParts } from './address_parts';
 import type { JsonObject } from './address_parts';
@@ -133,9 +133,7 @@ export class AddressResolver {
   private async _nominatim(latitude: number, longitude: number): Promise<string[]> {
     const { nominatim } = await this._servers();
     await this.sources.nominatimSpacing.turn();
-    const url =
-      `${nominatim}/reverse?format=json&lat=${queryDegrees(latitude)}` +
-      `&lon=${queryDegrees(longitude)}&zoom=18&addressdetails=1&extratags=1&namedetails=1`;
+    const url = nominatimReverseUrl(nominatim, latitude, longitude);
     const address = await this._fetchAddress(url, NOMINATIM_TIME_LIMIT_MS);
     this._answerPlace = address ? { latitude, longitude, place: nominatimPlace(address) } : null;
     return address ? nominatimParts(address) : [];
@@ -143,9 +141,7 @@ export class AddressResolver {
 
   private async _arcGis(latitude: number, longitude: number): Promise<string[]> {
     const { arcgis } = await this._servers();
-    const url =
-      `${arcgis}/arcgis/rest/services/World/GeocodeServer/reverseGeocode` +
-      `?f=json&location=${queryDegrees(longitude)},${queryDegrees(latitude)}`;
+    const url = arcGisReverseUrl(arcgis, latitude, longitude);
     const address = await this._fetchAddress(url, ARCGIS_TIME_LIMIT_MS);
     this._answerPlace = address ? { latitude, longitude, place: arcGisPlace(address) } : null;
     return address ? arcGisParts(address) : [];
@@ -182,14 +178,6 @@ export class AddressResolver {
       timer?.cancel();
     }
   }
-}
-
-/**
- * Degrees to 5 decimals (about a metre) for the services: finer says nothing about the street
- * and only tells them more about the user.
- */
-export function queryDegrees(degrees: number): string {
-  return formatDouble(Math.round(degrees * 1e5) / 1e5);
 }
 
 /** Decodes by the charset the answer names; JSON without one is UTF-8. */

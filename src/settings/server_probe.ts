@@ -2,6 +2,8 @@ import type { HttpClient, HttpResponse } from '../base/http_client';
 import { serverRootFromInput, type ServerRoots } from '../base/server_roots';
 import { tileUrl } from '../geo/tile_source';
 import { TILE_MAX_BYTES, validTileBytes, type TileImageCheck } from '../geo/tile_validation';
+import { isJsonObject } from '../sensing/address_parts';
+import { arcGisReverseUrl, nominatimReverseUrl } from '../sensing/geocoder_urls';
 import type { RequestTurns } from '../sensing/request_spacing';
 import type { Timers } from '../sensing/timers';
 
@@ -63,7 +65,7 @@ export async function probeServer(
     case 'nominatim': {
       await dependencies.nominatimSpacing.turn();
       const answer = await askJson(
-        `${root}/reverse?format=json&lat=${PROBE_LATITUDE}&lon=${PROBE_LONGITUDE}&zoom=18&addressdetails=1`,
+        nominatimReverseUrl(root, PROBE_LATITUDE, PROBE_LONGITUDE),
         dependencies,
       );
       if (!answersLikeGeocoder(answer, 'string')) {
@@ -73,8 +75,7 @@ export async function probeServer(
     }
     case 'arcgis': {
       const answer = await askJson(
-        `${root}/arcgis/rest/services/World/GeocodeServer/reverseGeocode` +
-          `?f=json&location=${PROBE_LONGITUDE},${PROBE_LATITUDE}`,
+        arcGisReverseUrl(root, PROBE_LATITUDE, PROBE_LONGITUDE),
         dependencies,
       );
       if (!answersLikeGeocoder(answer, 'object')) {
@@ -87,12 +88,10 @@ export async function probeServer(
 
 /** An object with an "address" object, or with the service's kind of "error". */
 function answersLikeGeocoder(answer: unknown, errorType: 'string' | 'object'): boolean {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
-  const { address, error } = answer as Record<string, unknown>;
-  const isObject = (value: unknown) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-  if (isObject(address)) return true;
-  return errorType === 'string' ? typeof error === 'string' : isObject(error);
+  if (!isJsonObject(answer)) return false;
+  const { address, error } = answer;
+  if (isJsonObject(address)) return true;
+  return errorType === 'string' ? typeof error === 'string' : isJsonObject(error);
 }
 
 async function askJson(url: string, dependencies: ServerProbeDependencies): Promise<unknown> {

@@ -70,7 +70,7 @@ describe('a server typed in Settings', () => {
     expect(asked).toEqual([
       ['https://maps.example.org/0/0/0.png'],
       [
-        'https://maps.example.org/reverse?format=json&lat=51.5007&lon=-0.1246&zoom=18&addressdetails=1',
+        'https://maps.example.org/reverse?format=json&lat=51.5007&lon=-0.1246&zoom=18&addressdetails=1&extratags=1&namedetails=1',
       ],
       [
         'https://maps.example.org/arcgis/rest/services/World/GeocodeServer/reverseGeocode?f=json&location=-0.1246,51.5007',
