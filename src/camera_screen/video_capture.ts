@@ -128,10 +128,9 @@ export class VideoCapture {
       };
       const recording = await dependencies.startRecording(camera, microphone, record, data);
       this.recording = recording;
-      this.startedAt = dependencies.timers.now();
       this.elapsedMs = 0;
-      this.scheduleTick(recording);
       void this.watchEnd(recording);
+      void this.countFromStart(recording);
     } catch (error) {
       debugLog(`Error starting video: ${errorText(error)}`);
       if (dependencies.isShown()) dependencies.showMessage('Error recording video', 'error');
@@ -140,6 +139,17 @@ export class VideoCapture {
       dependencies.changed();
     }
     if (this.stopWhenStarted) await this.stop('stopped');
+  }
+
+  /**
+   * The time shown counts from the first frame the worker keeps, not from the press: a worker
+   * that is slow to start would otherwise show seconds the video does not have.
+   */
+  private async countFromStart(recording: VideoRecording): Promise<void> {
+    await recording.started;
+    if (this.recording !== recording) return;
+    this.startedAt = this.dependencies.timers.now();
+    this.scheduleTick(recording);
   }
 
   /** Every second: the elapsed time, the stamp's texts, and the limits. */
@@ -162,15 +172,25 @@ export class VideoCapture {
     if (limit) await this.stop(limit);
   }
 
-  /** A recording that ends on its own (the camera went, the storage refused) is finished too. */
+  /**
+   * A recording that ends on its own (the camera went, the storage refused, the worker failed)
+   * is finished too, so that the shutter does not go on saying "Stop recording".
+   */
   private async watchEnd(recording: VideoRecording): Promise<void> {
-    const finished = await recording.finished.catch(() => undefined);
-    if (this.recording !== recording || !finished || finished.cause === 'stopped') return;
+    let finished: FinishedRecording | undefined;
+    let failure: unknown;
+    try {
+      finished = await recording.finished;
+    } catch (error) {
+      failure = error;
+    }
+    if (this.recording !== recording || finished?.cause === 'stopped') return;
     this.recording = null;
     this.tick?.cancel();
     this.tick = null;
     this.dependencies.changed();
-    this.report(finished);
+    if (finished) this.report(finished);
+    else this.reportFailure(failure);
   }
 
   private async settle(recording: VideoRecording, reason: 'stopped' | 'time' | 'storage') {
@@ -179,14 +199,20 @@ export class VideoCapture {
     try {
       finished = await recording.finished;
     } catch (error) {
-      debugLog(`Error recording video: ${errorText(error)}`);
-      if (dependencies.isShown()) dependencies.showMessage('Error recording video', 'error');
+      this.reportFailure(error);
       return;
     }
     if (reason === 'time') dependencies.showMessage('Recording stopped at 30 minutes', 'info');
     else if (reason === 'storage') {
       dependencies.showMessage('Storage almost full: recording stopped', 'error');
     } else this.report(finished);
+  }
+
+  private reportFailure(error: unknown): void {
+    debugLog(`Error recording video: ${errorText(error)}`);
+    if (this.dependencies.isShown()) {
+      this.dependencies.showMessage('Error recording video', 'error');
+    }
   }
 
   private report(finished: FinishedRecording): void {

@@ -15,7 +15,8 @@ async function flush(): Promise<void> {
 
 /** A recording that ends when told, as the worker would. */
 class FakeRecording implements VideoRecording {
-  readonly started = Promise.resolve();
+  readonly started: Promise<void>;
+  begin!: () => void;
   readonly finished: Promise<FinishedRecording>;
   readonly updates: ImageProcessingData[] = [];
   bytes = 0;
@@ -23,7 +24,9 @@ class FakeRecording implements VideoRecording {
   end!: (cause: FinishedRecording['cause']) => void;
   fail!: (error: Error) => void;
 
-  constructor() {
+  constructor(startsAtOnce: boolean) {
+    this.started = new Promise((resolve) => (this.begin = resolve));
+    if (startsAtOnce) this.begin();
     this.finished = new Promise((resolve, reject) => {
       this.end = (cause) =>
         resolve({
@@ -46,7 +49,9 @@ class FakeRecording implements VideoRecording {
   }
 }
 
-function harness(options: { available?: boolean; microphone?: boolean; free?: number } = {}) {
+function harness(
+  options: { available?: boolean; microphone?: boolean; free?: number; slowStart?: boolean } = {},
+) {
   let now = 1_000_000;
   const delays: { at: number; run: () => void }[] = [];
   const h = {
@@ -77,7 +82,7 @@ function harness(options: { available?: boolean; microphone?: boolean; free?: nu
     cameraTrack: () => camera,
     openMicrophone: async () => ((options.microphone ?? true) ? microphone : null),
     startRecording: async (_camera, mic, record) => {
-      const recording = new FakeRecording();
+      const recording = new FakeRecording(!options.slowStart);
       h.recordings.push(recording);
       h.starts.push({ microphone: mic === microphone ? 'microphone' : mic, record });
       return recording;
@@ -190,10 +195,24 @@ describe('the video mode', () => {
     expect(h.messages).toEqual([[text, 'error']]);
   });
 
-  it('reports a recording that failed', async () => {
+  it('counts the time from the first frame kept, not from a slow start', async () => {
+    const h = await recording({ slowStart: true });
+    await h.advance(1_500);
+    expect(h.capture.elapsedText).toBe('00:00');
+    h.recordings[0]!.begin();
+    await flush();
+    await h.advance(2_000);
+    expect(h.capture.elapsedText).toBe('00:02');
+  });
+
+  it.each([
+    ['after the stop was pressed', (h: ReturnType<typeof harness>) => h.capture.stop()],
+    ['on its own', () => flush()],
+  ])('reports a recording that failed %s', async (_unused, then) => {
     const h = await recording();
     h.recordings[0]!.fail(new Error('encoder broke'));
-    await h.capture.stop();
+    await then(h);
+    expect(h.capture.isRecording).toBe(false);
     expect(h.messages).toEqual([['Error recording video', 'error']]);
   });
 });
