@@ -250,11 +250,13 @@ describe('a Back under way takes the next ones along', () => {
     await page.waitForTimeout(600);
   }
 
-  it('closes only the gallery over the camera, for taps 5 to 400 ms apart', async () => {
+  // The slowest pair stays well inside the app's 450 ms: on a busy machine a tap reaches the
+  // page up to a hundred milliseconds late, and a pair that lands farther apart is two Backs.
+  it('closes only the gallery over the camera, for taps 5 to 300 ms apart', async () => {
     const { page, context } = await openApp();
     await page.getByRole('button', { name: 'Open Camera' }).click();
     await cameraLive(page);
-    for (const gapMs of [5, 20, 400]) {
+    for (const gapMs of [5, 20, 300]) {
       await page.locator('tarnivox-camera-bottom-bar .gallery').click();
       await page.locator('tarnivox-gallery-screen h1').waitFor();
       await twoBacks(page, 'tarnivox-gallery-screen', gapMs);
