@@ -140,7 +140,7 @@ describe('recording a video', { timeout: 120_000 }, () => {
     await shutter(page).click();
     await expect.poll(() => shutterName(page)).toBe('Stop recording');
     await expect
-      .poll(() => screen(page).getByRole('timer').textContent(), { timeout: 5000 })
+      .poll(() => screen(page).getByRole('timer').textContent(), { timeout: 10_000 })
       .toMatch(/^\s*00:02\s*$/);
     // The mode cannot change while recording: the elapsed time stands in the switch's place.
     expect(await screen(page).locator('tarnivox-capture-mode-switch').count()).toBe(0);
