@@ -21,6 +21,9 @@ export default defineConfig({
           setupFiles: ['e2e/policy_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A busy machine may take seconds to stamp or start a page; a poll that is only
+          // waiting for the app gives it that long.
+          expect: { poll: { timeout: 10_000 } },
           // Each file drives its own browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
         },

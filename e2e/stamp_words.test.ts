@@ -136,10 +136,12 @@ describe('the user\u2019s words on the photo', () => {
     const worded = await shoot(page);
 
     // The box keeps its top and its standard lines and grows downward by the words: on this
-    // wide frame they share one line above the mini-map.
+    // wide frame they share one line above the mini-map. Its edge is found where it darkens
+    // the camera's picture, which moves under it, so the top may read a few pixels apart; a
+    // line of words is ten units high.
     const [before, after] = [await classicBoxRows(plain), await classicBoxRows(worded)];
     expect(before.top).toBeGreaterThan(0);
-    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2 * before.s);
     expect(after.bottom - before.bottom).toBeGreaterThan(10 * before.s);
 
     const [plainTags, wordedTags] = await readWithExifTool([plain.stamped, worded.stamped]);
