@@ -173,11 +173,12 @@ describe('a push only from the top page', () => {
 
   it('opens no about dialog over a page opened while the device was queried', async () => {
     const { page, context } = await openApp();
-    await page.evaluate(() => (window.__slowDeviceQueryMs = 800));
+    // Slow enough that the second tap lands inside it also on a busy machine.
+    await page.evaluate(() => (window.__slowDeviceQueryMs = 2500));
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('button', { name: 'View Gallery' }).click();
     await expect.poll(() => count(page, 'tarnivox-gallery-screen')).toBe(1);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3000);
     expect(await count(page, 'tarnivox-about-dialog')).toBe(0);
     // Without the other page the slow query still ends in the dialog.
     await page.goBack();
