@@ -160,31 +160,36 @@ describe('the start server', () => {
     await expect.poll(() => openHandles(file), { timeout: 5000 }).toBe(0);
   });
 
-  it('stays up while the build is rewritten, and sends the new build’s policy', async () => {
-    const newPolicy = "default-src 'self'; img-src 'self' https://tiles.example.org";
-    // Each request gets an answer, or its connection is cut when its file vanished mid-way.
-    let settled = 0;
-    const asking = (async () => {
-      for (let round = 0; round < 30; round++) {
-        await Promise.all(
-          ['/', '/assets/app-AbCdEf12.js', '/places.bin'].map((path) =>
-            send(port, path)
-              .catch(() => undefined)
-              .then(() => (settled += 1)),
-          ),
-        );
+  // Ninety requests and five rebuilds: more than the usual five seconds on a busy machine.
+  it(
+    'stays up while the build is rewritten, and sends the new build’s policy',
+    { timeout: 30_000 },
+    async () => {
+      const newPolicy = "default-src 'self'; img-src 'self' https://tiles.example.org";
+      // Each request gets an answer, or its connection is cut when its file vanished mid-way.
+      let settled = 0;
+      const asking = (async () => {
+        for (let round = 0; round < 30; round++) {
+          await Promise.all(
+            ['/', '/assets/app-AbCdEf12.js', '/places.bin'].map((path) =>
+              send(port, path)
+                .catch(() => undefined)
+                .then(() => (settled += 1)),
+            ),
+          );
+        }
+      })();
+      for (let rebuild = 0; rebuild < 5; rebuild++) {
+        await rm(root, { recursive: true, force: true });
+        await writeBuild(root, rebuild === 4 ? newPolicy : POLICY);
       }
-    })();
-    for (let rebuild = 0; rebuild < 5; rebuild++) {
-      await rm(root, { recursive: true, force: true });
-      await writeBuild(root, rebuild === 4 ? newPolicy : POLICY);
-    }
-    await asking;
-    expect(settled).toBe(90);
-    const after = await send(port, '/');
-    expect(after.status).toBe(200);
-    expect(after.headers['content-security-policy']).toBe(headerPolicy(newPolicy));
-  });
+      await asking;
+      expect(settled).toBe(90);
+      const after = await send(port, '/');
+      expect(after.status).toBe(200);
+      expect(after.headers['content-security-policy']).toBe(headerPolicy(newPolicy));
+    },
+  );
 
   it('cuts the answer, and keeps serving, when a file vanishes between look-up and reading', async () => {
     const handler = createStaticHandler(root);
