@@ -1,10 +1,6 @@
+import { countOf } from '../base/counted_noun';
 import type { MessageTone } from '../base/message_tone';
 import type { TidiedJournal } from '../capture/shot_journal';
-
-/** "1 photo", "2 photos". */
-export function photoCount(count: number): string {
-  return `${count} ${count === 1 ? 'photo' : 'photos'}`;
-}
 
 /**
  * What the user is told once at start-up about the shots left from last time: how many are
@@ -25,11 +21,11 @@ export function recoveryMessage(
           : fromViewfinder === left
             ? ', all from the viewfinder (smaller)'
             : `, ${fromViewfinder} of them from the viewfinder (smaller)`;
-    parts.push(`Finishing ${photoCount(left)} from last time${viewfinder}`);
+    parts.push(`Finishing ${countOf(left, 'photo')} from last time${viewfinder}`);
   }
   if (notKept > 0) {
     parts.push(
-      `${photoCount(notKept)} could not be kept: the app closed before the camera gave ` +
+      `${countOf(notKept, 'photo')} could not be kept: the app closed before the camera gave ` +
         (notKept === 1 ? 'it' : 'them'),
     );
   }

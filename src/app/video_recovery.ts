@@ -1,3 +1,4 @@
+import { countOf } from '../base/counted_noun';
 import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 import { journaledStarts, recordingLockName } from '../platform/video_journal_listing';
@@ -37,8 +38,7 @@ export async function recoverVideos(locks: LockManager = navigator.locks): Promi
     if (await held) claimed.push(startedAt);
   }
   if (claimed.length > 0) {
-    const videos = claimed.length === 1 ? '1 video' : `${claimed.length} videos`;
-    showMessageBar(`Finishing ${videos} from last time`, 'info');
+    showMessageBar(`Finishing ${countOf(claimed.length, 'video')} from last time`, 'info');
   }
   await Promise.all(finishing);
 }

@@ -2,12 +2,13 @@ import '@material/web/icon/icon.js';
 import '@material/web/progress/circular-progress.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { countOf } from '../base/counted_noun';
 
 const SHUTTER_ICONS = { photoIcon: 'photo_camera', videoIcon: 'videocam', stopIcon: 'stop' };
 
 /** What the badge says to assistive technology, with the right plural. */
 export function pendingLabel(count: number, stalled: boolean): string {
-  const photos = count === 1 ? '1 photo' : `${count} photos`;
+  const photos = countOf(count, 'photo');
   return stalled ? `still stamping ${photos}` : `${photos} being stamped`;
 }
 

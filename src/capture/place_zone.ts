@@ -6,8 +6,19 @@ let lookup: Promise<(latitude: number, longitude: number) => string> | undefined
 /** "GMT+05:45", "GMT-03:30" or plain "GMT", as Intl's long offset names a zone's offset. */
 const LONG_OFFSET = /^GMT(?:([+-])(\d{1,2})(?::(\d{2}))?)?$/;
 
+/** The offsets built so far, by zone: the photos of one import mostly share a few zones. */
+const zoneOffsets = new Map<string, ZoneOffset>();
+
 /** A named zone's offset in minutes east of UTC at any instant, from the platform's zone data. */
 export function namedZoneOffset(timeZone: string): ZoneOffset {
+  const known = zoneOffsets.get(timeZone);
+  if (known) return known;
+  const offset = zoneOffsetOf(timeZone);
+  zoneOffsets.set(timeZone, offset);
+  return offset;
+}
+
+function zoneOffsetOf(timeZone: string): ZoneOffset {
   const format = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' });
   return (epochMs) => {
     const name = format.formatToParts(epochMs).find((part) => part.type === 'timeZoneName');

@@ -1,3 +1,4 @@
+import { countOf } from '../base/counted_noun';
 import {
   baseName,
   DOCUMENTS_DIR,
@@ -109,9 +110,9 @@ export function countLine(paths: readonly string[]): string {
   const photos = paths.length - videos;
   const suffix = compressed === 0 ? '' : ` (${compressed} compressed)`;
   if (videos === 0) return `${photos} photos${suffix}`;
-  const videoCount = `${videos} ${videos === 1 ? 'video' : 'videos'}`;
+  const videoCount = countOf(videos, 'video');
   if (photos === 0) return videoCount;
-  return `${photos} ${photos === 1 ? 'photo' : 'photos'}${suffix}, ${videoCount}`;
+  return `${countOf(photos, 'photo')}${suffix}, ${videoCount}`;
 }
 
 /** The viewer's delete question, in the words of what is shown: a photo or a video. */

@@ -81,11 +81,6 @@ export class AddressCache {
     private readonly capacity: number = ADDRESS_CACHE_CAPACITY,
   ) {}
 
-  /** The kept address for a position, or null. */
-  async lookUp(latitude: number, longitude: number): Promise<string | null> {
-    return (await this.find(latitude, longitude))?.address ?? null;
-  }
-
   /** The kept address for a position with its age, or null. */
   async find(latitude: number, longitude: number): Promise<KeptAddress | null> {
     const own = addressCellKey(latitude, longitude);

@@ -41,22 +41,48 @@ export function utcOffsetText(minutesEast: number): string {
   return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
+/** The forms the weekday and month names are read in. */
+const NAME_FORMS = {
+  monthBesideDay: { day: 'numeric', month: 'long' },
+  month: { month: 'long' },
+  weekday: { weekday: 'long' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+type NameForm = keyof typeof NAME_FORMS;
+
+/**
+ * The formatters built so far, by locale (undefined: the runtime's own) and form. Building one
+ * costs far more than using it, and the clock and the video stamp ask every second.
+ */
+const nameFormatters = new Map<string | undefined, Map<NameForm, Intl.DateTimeFormat>>();
+
+function nameFormatter(locale: string | undefined, form: NameForm): Intl.DateTimeFormat {
+  let forms = nameFormatters.get(locale);
+  if (!forms) {
+    forms = new Map();
+    nameFormatters.set(locale, forms);
+  }
+  let formatter = forms.get(form);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { ...NAME_FORMS[form], timeZone: 'UTC' });
+    forms.set(form, formatter);
+  }
+  return formatter;
+}
+
 /**
  * The weekday and month names: English as the standard texts have them, or the phone's language
  * (`phoneLocale` undefined means the runtime's own, which is the phone's in the browser).
  */
 function names(at: Date, language: NameLanguage, phoneLocale: string | undefined) {
   const locale = language === 'english' ? 'en-US' : phoneLocale;
-  const format = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
   // The month as it reads next to a day number (some languages inflect it there), unless that
   // is a bare number (Japanese "12" + "月"): then the month's own name, whole.
   const beside =
-    format({ day: 'numeric', month: 'long' })
+    nameFormatter(locale, 'monthBesideDay')
       .formatToParts(at)
       .find((part) => part.type === 'month')?.value ?? '';
-  const month = /^\d+$/.test(beside) ? format({ month: 'long' }).format(at) : beside;
-  return { weekday: format({ weekday: 'long' }).format(at), month };
+  const month = /^\d+$/.test(beside) ? nameFormatter(locale, 'month').format(at) : beside;
+  return { weekday: nameFormatter(locale, 'weekday').format(at), month };
 }
 
 /** The clock texts of one reading in the chosen form. */

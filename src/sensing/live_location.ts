@@ -18,6 +18,7 @@ import {
 import { LocationRun } from './location_run';
 import type { PositionFix, WatchFailure } from './location_service';
 import type { PageVisibility } from './page_visibility';
+import type { KeptAddress } from './address_cache';
 import type { AddressResolver } from './reverse_geocoding';
 import type { SeaLevel } from './sea_level';
 import type { Timers } from './timers';
@@ -26,12 +27,18 @@ import type { Timers } from './timers';
 export const WATCH_RESTART_FIRST_MS = 10_000;
 export const WATCH_RESTART_LAST_MS = 60_000;
 
+/** A stand-in's read of the kept answers, with the fix it was read for. */
+interface KeptRead {
+  readonly fix: LocatedFix;
+  readonly read: Promise<KeptAddress | null>;
+}
+
 export interface LiveLocationDependencies {
   /** Degrees east-positive, for the point itself; never fails for finite coordinates. */
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
   readonly addresses: Pick<
     AddressResolver,
-    '_getRobustAddress' | '_provisionalAddress' | 'placeOf'
+    '_keptAddress' | '_getRobustAddress' | '_provisionalAddress' | 'placeOf'
   >;
   readonly timers: Timers;
   /** How long the first fix of a run may take. */
@@ -195,10 +202,11 @@ export class LiveLocation {
     this._newPosition(fix);
     void this._followDeclination(fix);
     const shown = this._addressPoint;
-    if (!shown || movedBeyondAddress(shown, fix.latitude, fix.longitude, fix.accuracy)) {
-      this._showStandIn(fix);
-    }
-    this._lookUpIfDue();
+    const standIn =
+      !shown || movedBeyondAddress(shown, fix.latitude, fix.longitude, fix.accuracy)
+        ? this._showStandIn(fix)
+        : undefined;
+    this._lookUpIfDue(standIn);
   }
 
   /** The first fix after a failure: shown like a run's, address and all. */
@@ -263,9 +271,9 @@ export class LiveLocation {
   /**
    * The address shown belongs to another place (or there is none): until the services answer,
    * the coordinates stand in, then a kept answer for the new spot or the device's place name,
-   * marked pending.
+   * marked pending. Gives its read of the kept answers, for a lookup of the same fix to use.
    */
-  private _showStandIn(fix: LocatedFix): void {
+  private _showStandIn(fix: LocatedFix): KeptRead {
     const { latitude, longitude } = fix;
     const point = { latitude, longitude };
     this._addressPoint = point;
@@ -275,23 +283,24 @@ export class LiveLocation {
       s._addressPending = true;
       s._addressPlace = null;
     });
-    void this.dependencies.addresses
-      ._provisionalAddress(latitude, longitude, true)
-      .then((provisional) => {
-        const still = !this._stopped && this.state.mounted && this._addressPoint === point;
-        if (provisional === null || !still || !this.state._addressPending) return;
-        this.state.update((s) => {
-          s._addressText = provisional;
-          s._isLoadingLocation = false;
-        });
+    const { addresses } = this.dependencies;
+    const read = addresses._keptAddress(latitude, longitude);
+    void addresses._provisionalAddress(latitude, longitude, true, read).then((provisional) => {
+      const still = !this._stopped && this.state.mounted && this._addressPoint === point;
+      if (provisional === null || !still || !this.state._addressPending) return;
+      this.state.update((s) => {
+        s._addressText = provisional;
+        s._isLoadingLocation = false;
       });
+    });
+    return { fix, read };
   }
 
   private _isCurrent(serial: number): boolean {
     return !this._stopped && this.state.mounted && serial === this._lookupSerial;
   }
 
-  private _lookUpIfDue(): void {
+  private _lookUpIfDue(standIn?: KeptRead): void {
     const fix = this._latest;
     if (!fix || this._stopped) return;
     const due = needsAddressLookup({
@@ -302,14 +311,15 @@ export class LiveLocation {
       accuracy: fix.accuracy,
       now: this.dependencies.timers.now(),
     });
-    if (due) void this._lookUpAddress(fix);
+    if (due) void this._lookUpAddress(fix, standIn?.fix === fix ? standIn.read : undefined);
   }
 
   /**
    * Asks for the address of a fix; a stand-in shows meanwhile where the address shown is not
    * this place's. The answer is shown unless the user has meanwhile gone beyond its reach.
+   * `kept` is the stand-in's read of the kept answers for this fix, when one was just shown.
    */
-  private async _lookUpAddress(fix: LocatedFix): Promise<void> {
+  private async _lookUpAddress(fix: LocatedFix, kept?: Promise<KeptAddress | null>): Promise<void> {
     const { latitude, longitude } = fix;
     const { addresses, timers } = this.dependencies;
     const serial = ++this._lookupSerial;
@@ -317,12 +327,14 @@ export class LiveLocation {
     this._lastLookup = { latitude, longitude, at: timers.now() };
     this._lookupsInFlight += 1;
     const shown = this._addressPoint;
+    let read = kept;
     if (shown === null || movedBeyondAddress(shown, latitude, longitude, fix.accuracy)) {
-      this._showStandIn(fix);
+      read = this._showStandIn(fix).read;
     }
     let address: string;
     try {
-      address = await addresses._getRobustAddress(latitude, longitude);
+      // One read of the kept answers serves the stand-in and the lookup.
+      address = await addresses._getRobustAddress(latitude, longitude, read);
     } catch (error) {
       debugLog(`All geocoding methods failed: ${errorText(error)}`);
       address = `Location: ${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;

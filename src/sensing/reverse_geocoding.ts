@@ -56,12 +56,24 @@ export class AddressResolver {
     return last && last.latitude === latitude && last.longitude === longitude ? last.place : null;
   }
 
-  async _getRobustAddress(latitude: number, longitude: number): Promise<string> {
+  /**
+   * The answer kept for a spot. A lookup that shows a stand-in reads it once and hands the read
+   * to both `_provisionalAddress` and `_getRobustAddress`; each reads it itself when not given.
+   */
+  _keptAddress(latitude: number, longitude: number): Promise<KeptAddress | null> {
+    return this.sources.cache.find(latitude, longitude);
+  }
+
+  async _getRobustAddress(
+    latitude: number,
+    longitude: number,
+    keptRead: Promise<KeptAddress | null> = this._keptAddress(latitude, longitude),
+  ): Promise<string> {
     this._lastPlace = null;
     // An answer kept for this spot in the last week costs the services nothing.
     let kept: KeptAddress | null = null;
     try {
-      kept = await this.sources.cache.find(latitude, longitude);
+      kept = await keptRead;
       if (kept?.fresh) return kept.address;
     } catch (error) {
       debugLog(`Address cache failed: ${errorText(error)}`);
@@ -97,10 +109,11 @@ export class AddressResolver {
     latitude: number,
     longitude: number,
     withPlace: boolean,
+    keptRead: Promise<KeptAddress | null> = this._keptAddress(latitude, longitude),
   ): Promise<string | null> {
     try {
-      const kept = await this.sources.cache.lookUp(latitude, longitude);
-      if (kept !== null) return kept;
+      const kept = await keptRead;
+      if (kept !== null) return kept.address;
       if (!withPlace) return null;
       const parts = await this._placeParts(latitude, longitude);
       return parts.length > 0 ? parts.join(', ') : null;

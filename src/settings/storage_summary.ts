@@ -1,3 +1,4 @@
+import { countOf } from '../base/counted_noun';
 import { formatFileSize } from '../gallery/photo_library';
 
 /** What the "Storage" row of the settings tells. */
@@ -15,7 +16,7 @@ export interface StorageFigures {
 export function storageSummary(figures: StorageFigures): string {
   const { photos, photoBytes, estimate, shotMargin } = figures;
   const parts = [
-    photos === 1 ? '1 photo kept' : `${photos} photos kept`,
+    `${countOf(photos, 'photo')} kept`,
     `${formatFileSize(estimate?.usage ?? photoBytes)} used`,
   ];
   if (estimate) {

@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbAddressCacheStore } from '../../src/platform/address_cache_store';
 import { AddressCache, addressCellKey } from '../../src/sensing/address_cache';
 
+/** The address text kept for a position, or null. */
+async function keptText(cache: AddressCache, latitude: number, longitude: number) {
+  return (await cache.find(latitude, longitude))?.address ?? null;
+}
+
 const T0 = Date.UTC(2025, 0, 1);
 const WHITEHALL = { latitude: 51.5035, longitude: -0.1268 };
 /** Degrees of latitude for so many metres. */
@@ -52,7 +57,7 @@ describe('AddressCache', () => {
       );
     }
     await addresses.remember(stored.latitude, stored.longitude, 'Whitehall, Westminster');
-    await expect(addresses.lookUp(asked.latitude, asked.longitude)).resolves.toBe(
+    await expect(keptText(addresses, asked.latitude, asked.longitude)).resolves.toBe(
       found ? 'Whitehall, Westminster' : null,
     );
   });
@@ -61,7 +66,7 @@ describe('AddressCache', () => {
     const { cache: addresses, reopened } = cache();
     await addresses.remember(WHITEHALL.latitude, WHITEHALL.longitude, 'Whitehall');
     await addresses.remember(WHITEHALL.latitude, WHITEHALL.longitude, 'Whitehall, Westminster');
-    await expect(reopened().lookUp(WHITEHALL.latitude, WHITEHALL.longitude)).resolves.toBe(
+    await expect(keptText(reopened(), WHITEHALL.latitude, WHITEHALL.longitude)).resolves.toBe(
       'Whitehall, Westminster',
     );
   });
@@ -77,11 +82,11 @@ describe('AddressCache', () => {
       tick(1000);
     }
     // Street 0 is used again, so Street 1 is now the one least recently used.
-    await addresses.lookUp(place(0).latitude, place(0).longitude);
+    await keptText(addresses, place(0).latitude, place(0).longitude);
     tick(1000);
     await addresses.remember(place(3).latitude, place(3).longitude, 'Street 3');
     const found = await Promise.all(
-      [0, 1, 2, 3].map((i) => addresses.lookUp(place(i).latitude, place(i).longitude)),
+      [0, 1, 2, 3].map((i) => keptText(addresses, place(i).latitude, place(i).longitude)),
     );
     expect(found).toEqual(['Street 0', null, 'Street 2', 'Street 3']);
   });

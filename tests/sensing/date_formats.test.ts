@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clockTexts } from '../../src/sensing/clock_texts';
 import {
   formatClockTexts,
@@ -96,6 +96,25 @@ describe('date and time formats', () => {
     expect(
       formatClockTexts(reading, { dateFormat: 'iso', dateNames: 'phone' }, locale).dayDateText,
     ).toBe(iso);
+  });
+
+  it('builds its formatters once per language, not on every tick', () => {
+    const Real = Intl.DateTimeFormat;
+    const built = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Real>
+    ) {
+      return new Real(...args);
+    });
+    onTestFinished(() => built.mockRestore());
+    const choice = { dateFormat: 'standard', dateNames: 'phone' } as const;
+    const first = formatClockTexts(at(14, 5, 9), choice, 'it-IT');
+    const once = built.mock.calls.length;
+    expect(once).toBeGreaterThan(0);
+    expect(formatClockTexts(at(14, 5, 10), choice, 'it-IT').dayDateText).toBe(first.dayDateText);
+    expect(formatClockTexts(at(14, 5, 11), { ...choice, dateFormat: 'iso' }, 'it-IT').dayName).toBe(
+      'lunedì',
+    );
+    expect(built).toHaveBeenCalledTimes(once);
   });
 });
 

@@ -89,6 +89,12 @@ function live(
   const declinations: [number, number][] = [];
   const lookups: [number, number][] = [];
   const fixes: [number, number][] = [];
+  /** Each read of the kept answers, and the read each stand-in and each lookup was given. */
+  const reads = {
+    made: [] as Promise<null>[],
+    standIns: [] as (Promise<unknown> | undefined)[],
+    lookups: [] as (Promise<unknown> | undefined)[],
+  };
   const location_ = new LiveLocation(state, {
     calculateDeclination: (latitude, longitude) => {
       declinations.push([latitude, longitude]);
@@ -97,11 +103,20 @@ function live(
     // The geoid half a metre above the ellipsoid everywhere.
     seaLevel: new SeaLevel(() => Promise.resolve(() => 0.5)),
     addresses: {
-      _getRobustAddress: (latitude, longitude) => {
+      _keptAddress: () => {
+        const read = Promise.resolve(null);
+        reads.made.push(read);
+        return read;
+      },
+      _getRobustAddress: (latitude, longitude, kept) => {
         lookups.push([latitude, longitude]);
+        reads.lookups.push(kept);
         return address(latitude, longitude);
       },
-      _provisionalAddress: provisional,
+      _provisionalAddress: (latitude, longitude, withPlace, kept) => {
+        reads.standIns.push(kept);
+        return provisional(latitude, longitude, withPlace);
+      },
       placeOf: () => null,
     },
     timers,
@@ -121,6 +136,7 @@ function live(
     declinations,
     lookups,
     fixes,
+    reads,
     live: location_,
   };
 }
@@ -438,6 +454,19 @@ describe('following the user', () => {
     pending!('Great Scotland Yard, London');
     await vi.waitFor(() => expect(state._addressText).toBe('Great Scotland Yard, London'));
     expect(state._addressPending).toBe(false);
+    location.stop();
+  });
+
+  it('a stand-in and the lookup after it share one read of the kept answers', async () => {
+    const { watch, timers, reads, live: location } = await located();
+    await timers.advance(2000);
+    watch().onFix(north(200));
+    // The run's first lookup and the move's: each with its stand-in, each read once.
+    expect(reads.made).toHaveLength(2);
+    const which = (given: (Promise<unknown> | undefined)[]) =>
+      given.map((read) => reads.made.findIndex((made) => made === read));
+    expect(which(reads.standIns)).toEqual([0, 1]);
+    expect(which(reads.lookups)).toEqual([0, 1]);
     location.stop();
   });
 

@@ -352,7 +352,7 @@ describe('addresses kept for later', () => {
       -0.12,
     );
     await settle();
-    expect(await cache.lookUp(51.5, -0.12)).toBeNull();
+    expect(await cache.find(51.5, -0.12)).toBeNull();
   });
 
   it('a failing store is logged and the device is asked', async () => {
@@ -409,6 +409,39 @@ describe('addresses kept for later', () => {
     const { resolver: addresses, requests } = resolver({}, placesAnswer(places), timers, cache);
     await expect(addresses._provisionalAddress(51.5, -0.12, withPlace)).resolves.toBe(shown);
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a fresh kept answer', age: 0, asked: [] },
+    { name: 'a week-old kept answer', age: 7 * 24 * 3600 * 1000, asked: [NOMINATIM, ARCGIS] },
+  ])('a stand-in and its lookup read the store once: $name', async ({ age, asked }) => {
+    const timers = new FakeTimers();
+    const store = new IndexedDbAddressCacheStore(new IDBFactory());
+    let reads = 0;
+    const counting: AddressCacheStore = {
+      getMany: (keys) => {
+        reads += 1;
+        return store.getMany(keys);
+      },
+      put: (entry) => store.put(entry),
+      touch: (key, lastUsed) => store.touch(key, lastUsed),
+      prune: (capacity) => store.prune(capacity),
+    };
+    const cache = new AddressCache(counting, () => timers.now());
+    await cache.remember(51.5, -0.12, 'Whitehall, Westminster');
+    await timers.advance(age);
+    const { resolver: addresses, requests } = resolver({}, placesAnswer([lambeth]), timers, cache);
+    const read = addresses._keptAddress(51.5, -0.12);
+    const [shown, address] = await Promise.all([
+      addresses._provisionalAddress(51.5, -0.12, true, read),
+      addresses._getRobustAddress(51.5, -0.12, read),
+    ]);
+    expect([shown, address, reads]).toEqual([
+      'Whitehall, Westminster',
+      'Whitehall, Westminster',
+      1,
+    ]);
+    expect(requests.map((request) => request.url)).toEqual(asked);
   });
 });
 
