@@ -127,6 +127,33 @@ const FREE_ROOM = `(() => {
   };
 })();`;
 
+/** Counts the object URLs made for MP4 files, and keeps those not yet revoked. */
+const VIDEO_URLS = `(() => {
+  const urls = { made: 0, live: new Set() };
+  window.__videoUrls = urls;
+  const create = URL.createObjectURL;
+  URL.createObjectURL = (object) => {
+    const url = create(object);
+    if (object instanceof Blob && object.type === 'video/mp4') {
+      urls.made += 1;
+      urls.live.add(url);
+    }
+    return url;
+  };
+  const revoke = URL.revokeObjectURL;
+  URL.revokeObjectURL = (url) => {
+    urls.live.delete(url);
+    revoke(url);
+  };
+})();`;
+
+const videoUrls = (page: Page) =>
+  page.evaluate(() => {
+    const urls = (window as unknown as { __videoUrls: { made: number; live: Set<string> } })
+      .__videoUrls;
+    return { made: urls.made, live: urls.live.size };
+  });
+
 interface TrackCopy {
   original: MediaStreamTrack;
   copy: MediaStreamTrack;
@@ -134,7 +161,10 @@ interface TrackCopy {
 
 describe('recording a video', { timeout: 120_000 }, () => {
   it('records 4 s with sound into a stamped MP4 in the library that plays, seeks, shares, saves and deletes', async () => {
-    const { page, context, logs } = await openPage(browser, { geolocation: LONDON });
+    const { page, context, logs } = await openPage(browser, {
+      geolocation: LONDON,
+      initScripts: [VIDEO_URLS],
+    });
     await context.grantPermissions(['microphone', 'geolocation']);
     await openCameraInVideoMode(page);
     await shutter(page).click();
@@ -171,12 +201,17 @@ describe('recording a video', { timeout: 120_000 }, () => {
     expect(await listOpfs(page, '/video_journal')).toEqual([]);
 
     // In the gallery: a tile with its poster and length; the viewer plays, shares, saves, deletes.
+    const urlsBefore = await videoUrls(page);
     await screen(page)
       .locator('tarnivox-camera-bottom-bar')
       .getByRole('button', { name: 'Gallery' })
       .click();
     const tile = page.locator(`tarnivox-gallery-tile[path$="/${name}"]`);
     await expect.poll(() => tile.locator('.duration').textContent()).toMatch(/^00:0[34]$/);
+    // Poster and length come from one opening of the file, which is let go after.
+    await expect
+      .poll(() => videoUrls(page))
+      .toEqual({ made: urlsBefore.made + 1, live: urlsBefore.live });
     expect(await tile.getAttribute('aria-label')).toMatch(/, MP4$/);
     expect(await page.locator('tarnivox-gallery-screen .count').innerText()).toBe('1 video');
     await tile.click();

@@ -7,6 +7,7 @@ export interface KeptCertificate {
 }
 
 export const AUTHORITY_NAME: string;
+export function authorityFile(folder: string): string;
 export function certificateNames(x509: X509Certificate): string[];
 export function permittedNames(hosts: string[]): string[];
 export function authorityConstraints(pem: string): string[];

@@ -29,11 +29,22 @@ const RENEW_BEFORE_DAYS = 30;
 
 export const AUTHORITY_NAME = 'Tarnivox local development authority';
 
+/** The files a certificate of `name` and its key are kept in. */
+function pairFiles(folder, name) {
+  return { key: join(folder, `${name}.key`), cert: join(folder, `${name}.crt`) };
+}
+
+/** The file the authority's certificate is kept in. */
+export function authorityFile(folder) {
+  return pairFiles(folder, 'authority').cert;
+}
+
 async function readPair(folder, name) {
+  const files = pairFiles(folder, name);
   try {
     const [key, cert] = await Promise.all([
-      readFile(join(folder, `${name}.key`), 'utf8'),
-      readFile(join(folder, `${name}.crt`), 'utf8'),
+      readFile(files.key, 'utf8'),
+      readFile(files.cert, 'utf8'),
     ]);
     return { key, cert, x509: new X509Certificate(cert) };
   } catch {
@@ -42,9 +53,10 @@ async function readPair(folder, name) {
 }
 
 async function writePair(folder, name, key, cert) {
-  await writeFile(join(folder, `${name}.key`), key, { mode: 0o600 });
-  await chmod(join(folder, `${name}.key`), 0o600);
-  await writeFile(join(folder, `${name}.crt`), cert);
+  const files = pairFiles(folder, name);
+  await writeFile(files.key, key, { mode: 0o600 });
+  await chmod(files.key, 0o600);
+  await writeFile(files.cert, cert);
   return { key, cert, x509: new X509Certificate(cert) };
 }
 

@@ -11,9 +11,9 @@ import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { networkInterfaces } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import qrcode from 'qrcode-terminal';
-import { loadCertificates } from './certificates.mjs';
+import { authorityFile, loadCertificates } from './certificates.mjs';
 import { HostError, hostChoice, machineAddresses, urlHost } from './host_choice.mjs';
 import { createStaticHandler } from './static_server.mjs';
 
@@ -70,7 +70,7 @@ try {
   fail(error.message);
 }
 const names = [...new Set(['localhost', '127.0.0.1', ...(choice.network ? [choice.network] : [])])];
-const hadAuthority = existsSync(join(CERTIFICATE_FOLDER, 'authority.crt'));
+const hadAuthority = existsSync(authorityFile(CERTIFICATE_FOLDER));
 const {
   authority,
   server: serverCertificate,

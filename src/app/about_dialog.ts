@@ -10,7 +10,7 @@ import { pageNavigator } from './page_navigator';
 import { contrastColour } from './contrast';
 
 @customElement('tarnivox-about-dialog')
-export class AboutDialog extends LitElement {
+class AboutDialog extends LitElement {
   static override styles = css`
     md-dialog {
       width: min(90vw, calc(100vw - 40px));
@@ -75,7 +75,7 @@ export class AboutDialog extends LitElement {
   }
 }
 
-export interface AboutSources {
+interface AboutSources {
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
   screenMetrics(): ScreenMetrics;

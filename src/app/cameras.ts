@@ -9,7 +9,7 @@ import { debugLog } from '../base/debug_log';
 /** The cameras found at start-up, handed to every camera screen. */
 export const cameras: CameraDescription[] = [];
 
-export function enumerationErrorLine(code: string, description: string): string {
+function enumerationErrorLine(code: string, description: string): string {
   return `Error: ${code}\nError Message: ${description}`;
 }
 

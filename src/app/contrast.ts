@@ -5,7 +5,7 @@ import { css, unsafeCSS } from 'lit';
  * when more contrast is wanted: every dark tone reaches 4.5:1 against white (and the light
  * surfaces the pages use), as the specified ones do not.
  */
-export const CONTRAST_TONES = {
+const CONTRAST_TONES = {
   blue: { specified: '#2196F3', darker: '#1565C0' },
   green: { specified: '#4CAF50', darker: '#2E7D32' },
   red: { specified: '#F44336', darker: '#C62828' },
@@ -14,7 +14,7 @@ export const CONTRAST_TONES = {
   statusGrey: { specified: '#757575', darker: '#616161' },
 } as const;
 
-export type ContrastColour = keyof typeof CONTRAST_TONES;
+type ContrastColour = keyof typeof CONTRAST_TONES;
 
 const variable = (name: ContrastColour) => `--tarnivox-contrast-${name}`;
 

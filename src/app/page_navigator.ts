@@ -8,7 +8,7 @@ import { focusInto, focusedElement, restoreFocus } from './page_focus';
  * Only the top entry is live: every page under it is `inert`, out of reach of taps, the keyboard
  * and screen readers. Focus moves into a pushed entry and back to where it was when it closes.
  */
-export interface PushOptions {
+interface PushOptions {
   /** Runs before the element is taken off the page, e.g. a closing animation. */
   beforeRemove?: () => Promise<void> | void;
   /**
@@ -34,7 +34,7 @@ interface StackEntry {
  * A Back this soon after an accepted one, with no other tap or key in between, is the same Back
  * (a double tap, a bouncing finger).
  */
-export const BACK_ABSORB_MS = 450;
+const BACK_ABSORB_MS = 450;
 
 export class PageNavigator {
   private readonly stack: StackEntry[] = [];

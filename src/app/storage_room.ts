@@ -17,7 +17,7 @@ let gate: StorageGate | undefined;
 let watch: RoomWatch | undefined;
 
 /** The app's one storage gate, shared by every camera screen and the room watch. */
-export function appStorageGate(): StorageGate {
+function appStorageGate(): StorageGate {
   gate ??= new StorageGate(browserStorageEstimator);
   return gate;
 }

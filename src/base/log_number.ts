@@ -7,7 +7,3 @@ export function formatDouble(value: number): string {
   if (!Number.isFinite(value) || /[.eE]/.test(text)) return text;
   return `${text}.0`;
 }
-
-export function formatInt(value: number): string {
-  return String(Math.trunc(value));
-}

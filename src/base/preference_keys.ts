@@ -2,7 +2,7 @@ import { isChoiceName, isStoredStampText, type ChoiceKey, type StampTextKey } fr
 import { isServerRoot, type ServerPreference } from './server_roots';
 
 /** Every preference key with the type of its value, in one table. */
-export const TEMPLATE_NAMES = ['Classic', 'Modern', 'Compact', 'Explorer'] as const;
+const TEMPLATE_NAMES = ['Classic', 'Modern', 'Compact', 'Explorer'] as const;
 export type TemplateName = (typeof TEMPLATE_NAMES)[number];
 
 export const BOOL_KEYS = [

@@ -6,7 +6,7 @@
 export const PROJECT_NAME_LIMIT = 60;
 export const NOTE_LIMIT = 100;
 
-export const DATE_FORMATS = {
+const DATE_FORMATS = {
   standard: 'Standard',
   iso: 'ISO 8601',
   day_first: 'Day first',
@@ -14,10 +14,10 @@ export const DATE_FORMATS = {
 } as const;
 export type DateFormat = keyof typeof DATE_FORMATS;
 
-export const NAME_LANGUAGES = { english: 'English', phone: 'Phone language' } as const;
+const NAME_LANGUAGES = { english: 'English', phone: 'Phone language' } as const;
 export type NameLanguage = keyof typeof NAME_LANGUAGES;
 
-export const COORDINATE_FORMATS = {
+const COORDINATE_FORMATS = {
   decimal: 'Decimal degrees',
   dms: 'Degrees, minutes, seconds',
   ddm: 'Degrees and decimal minutes',
@@ -26,7 +26,7 @@ export const COORDINATE_FORMATS = {
 } as const;
 export type CoordinateFormat = keyof typeof COORDINATE_FORMATS;
 
-export const UNIT_SYSTEMS = { metric: 'Metric', imperial: 'Imperial' } as const;
+const UNIT_SYSTEMS = { metric: 'Metric', imperial: 'Imperial' } as const;
 export type UnitSystem = keyof typeof UNIT_SYSTEMS;
 
 /** How the stamp and the overlay write dates, coordinates and heights. */
@@ -60,7 +60,7 @@ export const CHOICE_NAMES: Readonly<Record<ChoiceKey, Readonly<Record<string, st
   unit_system: UNIT_SYSTEMS,
 };
 
-export const TEXT_LIMITS = {
+const TEXT_LIMITS = {
   stamp_project_name: PROJECT_NAME_LIMIT,
   stamp_note: NOTE_LIMIT,
 } as const;
@@ -97,7 +97,7 @@ export function cleanStampText(text: string): string {
 }
 
 /** The length the user sees: characters, not UTF-16 units. */
-export function stampTextLength(text: string): number {
+function stampTextLength(text: string): number {
   return [...text].length;
 }
 

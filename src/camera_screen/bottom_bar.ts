@@ -18,7 +18,7 @@ export function pendingLabel(count: number, stalled: boolean): string {
  * Fires `shutter`, `open-gallery` and `open-templates`.
  */
 @customElement('tarnivox-camera-bottom-bar')
-export class CameraBottomBar extends LitElement {
+class CameraBottomBar extends LitElement {
   static override styles = css`
     :host {
       position: absolute;

@@ -38,7 +38,7 @@ import './processing_overlay';
 import './zoom_column';
 
 /** Flutter-style elastic-out (period 0.4), sampled for a CSS `linear()` easing. */
-export function elasticOut(t: number): number {
+function elasticOut(t: number): number {
   const period = 0.4;
   return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
 }

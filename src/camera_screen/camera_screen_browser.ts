@@ -38,10 +38,7 @@ import { CameraScreen } from './camera_screen';
 import type { CameraScreenServices } from './camera_screen_services';
 
 /** The pages and layers the camera screen opens, which live outside its folder. */
-export type CameraScreenPages = Pick<
-  CameraScreenServices,
-  'showGallery' | 'showViewer' | 'tileLayer'
->;
+type CameraScreenPages = Pick<CameraScreenServices, 'showGallery' | 'showViewer' | 'tileLayer'>;
 
 /** The app's pages, and the live map's tiles from the tile server in use. */
 function appPages(tileRoot: string): CameraScreenPages {
@@ -76,14 +73,14 @@ let tilePrefetcher: TilePrefetcher | undefined;
 let prefetchRoot = BUILD_SERVER_ROOTS.tile;
 
 /** How the screen's location behaves; a test page may shorten the limit. */
-export interface LocationTimings {
+interface LocationTimings {
   /** How long the first fix of a location run may take. */
   readonly fixTimeLimitMs: number;
 }
 
 const LOCATION_TIMINGS: LocationTimings = { fixTimeLimitMs: FIX_TIME_LIMIT_MS };
 
-export interface CameraScreenOptions {
+interface CameraScreenOptions {
   /** The servers chosen in Settings when the screen opens; the build's by default. */
   readonly servers?: ServerRoots;
   /** Pages a test page puts in place of the app's. */

@@ -21,9 +21,9 @@ import { KeepAwake } from './keep_awake';
 import { cameraFailureCause, type CameraFailureCause } from './camera_failure';
 import { clampZoom, zoomLevelsFor } from './zoom_levels';
 
-export const FOCUS_RING_MS = 1000;
+const FOCUS_RING_MS = 1000;
 /** A camera that keeps ending is opened again at most this often. */
-export const REOPEN_GAP_MS = 1000;
+const REOPEN_GAP_MS = 1000;
 
 /** The live values the screen starts: clock, location run, motion and compass. */
 export interface LiveSensing {

@@ -6,7 +6,7 @@ import type { ScreenPoint } from '../base/screen_point';
 import type { LocationService } from '../sensing/location_service';
 import type { CameraFailure } from './camera_failure';
 
-export interface CameraScreenStateDependencies {
+interface CameraScreenStateDependencies {
   readonly mapController: MapControllerHandle;
   readonly location: LocationService;
 }

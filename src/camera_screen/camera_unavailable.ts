@@ -9,7 +9,7 @@ import { cameraFailureText, type CameraFailure } from './camera_failure';
  * and offers "Try again" (a `camera-retry` event).
  */
 @customElement('tarnivox-camera-unavailable')
-export class CameraUnavailable extends LitElement {
+class CameraUnavailable extends LitElement {
   static override styles = css`
     :host {
       position: absolute;

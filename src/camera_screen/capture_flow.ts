@@ -21,8 +21,8 @@ import { addressPlaceFields } from '../capture/address_place_fields';
 import { isStorageFull } from '../capture/processing_queue';
 import { STORAGE_FULL_AT_PRESS } from '../capture/storage_gate';
 
-export const FLASH_MS = 200;
-export const PREVIEW_PAUSE_MS = 500;
+const FLASH_MS = 200;
+const PREVIEW_PAUSE_MS = 500;
 export const FROM_VIEWFINDER_MESSAGE =
   "The camera gave no photo: the viewfinder's picture was kept instead, a little smaller";
 
@@ -47,7 +47,7 @@ export interface ShotRoom {
   refused(): void;
 }
 
-export interface CaptureFlowDependencies {
+interface CaptureFlowDependencies {
   readonly state: CameraScreenState;
   readonly isFrontCamera: () => boolean;
   readonly queue: JobQueue;

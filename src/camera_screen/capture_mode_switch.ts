@@ -7,7 +7,7 @@ import { NO_VIDEO_TEXT, type CaptureMode } from './video_capture';
  * record, "Video" says so and the choice stays on photos. Fires `capture-mode` with the mode.
  */
 @customElement('tarnivox-capture-mode-switch')
-export class CaptureModeSwitch extends LitElement {
+class CaptureModeSwitch extends LitElement {
   static override styles = css`
     :host {
       display: flex;

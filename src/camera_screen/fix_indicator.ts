@@ -3,11 +3,11 @@ import { accuracyText } from '../geo/height_texts';
 import { fixAgeMs, isStaleFix, OLD_FIX_MS } from '../sensing/fix_age';
 
 /** Worse than this many metres, a fix is shown as weak. */
-export const WEAK_ACCURACY_M = 50;
+const WEAK_ACCURACY_M = 50;
 
-export type FixQuality = 'good' | 'weak' | 'none';
+type FixQuality = 'good' | 'weak' | 'none';
 
-export interface FixIndicator {
+interface FixIndicator {
   readonly quality: FixQuality;
   readonly icon: 'my_location' | 'location_searching' | 'location_off';
   /** Shown beside the icon, such as ±12 m; empty without an accuracy. */
@@ -16,7 +16,7 @@ export interface FixIndicator {
   readonly label: string;
 }
 
-export interface FixFacts {
+interface FixFacts {
   readonly latitude: number | null;
   readonly longitude: number | null;
   /** Metres. */

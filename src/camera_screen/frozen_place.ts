@@ -5,7 +5,7 @@ import { UNAVAILABLE } from '../sensing/location_fix';
 import type { CameraScreenState } from './camera_screen_state';
 
 /** The place fields of a capture record. */
-export interface FrozenPlace {
+interface FrozenPlace {
   readonly coordinatesText: string;
   readonly addressText: string;
   readonly plusCode: string;

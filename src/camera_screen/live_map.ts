@@ -10,11 +10,11 @@ import {
 } from '../geo/geodesy';
 import type { MapControllerHandle } from '../base/handles';
 
-export const LIVE_MAP_ZOOM = 16;
+const LIVE_MAP_ZOOM = 16;
 const CONE_BLUE = '#2196F3';
 
 /** The full cone first, then the inner ones toward the apex, each a little denser. */
-export const CONE_LAYERS: readonly { fraction: number; opacity: number }[] = [
+const CONE_LAYERS: readonly { fraction: number; opacity: number }[] = [
   { fraction: 1, opacity: 0.08 },
   { fraction: 0.9, opacity: 0.12 },
   { fraction: 0.8, opacity: 0.16 },
@@ -27,7 +27,7 @@ export const CONE_LAYERS: readonly { fraction: number; opacity: number }[] = [
 ];
 
 /** The nine cone triangles for one position and heading; empty without a fix. */
-export function coneTriangles(
+function coneTriangles(
   latitude: number | null,
   longitude: number | null,
   heading: number,
@@ -40,7 +40,7 @@ export function coneTriangles(
 }
 
 /** The innermost cone's outline: yellow on the Classic template, blue elsewhere. */
-export function coneOutlineColour(template: string): string {
+function coneOutlineColour(template: string): string {
   return template === 'Classic' ? '#FFFF00' : 'rgba(33, 150, 243, 0.8)';
 }
 
@@ -74,7 +74,7 @@ export type TileLayerFactory = () => L.Layer;
  * still answers the double tap.
  */
 @customElement('tarnivox-live-map')
-export class LiveMap extends LitElement {
+class LiveMap extends LitElement {
   static override styles = [
     unsafeCSS(leafletCss),
     css`

@@ -14,7 +14,7 @@ import { NOTE_LIMIT, stampTextProblem } from '../base/stamp_words';
  * saved. The dialog closes with the text to keep, or nothing for a cancel.
  */
 @customElement('tarnivox-note-dialog')
-export class NoteDialog extends LitElement {
+class NoteDialog extends LitElement {
   static override styles = css`
     md-dialog {
       max-width: calc(100vw - 48px);

@@ -13,7 +13,7 @@ export function progressPercent(progress: number): string {
  * foreground, and takes every tap that reaches it.
  */
 @customElement('tarnivox-processing-overlay')
-export class ProcessingOverlay extends LitElement {
+class ProcessingOverlay extends LitElement {
   static override styles = css`
     :host {
       position: absolute;

@@ -2,7 +2,7 @@ import { cleanStampText, NOTE_LIMIT, stampTextProblem } from '../base/stamp_word
 import type { CameraScreenState } from './camera_screen_state';
 
 /** What the note touches on the camera screen's state record. */
-export type NoteState = Pick<CameraScreenState, 'mounted' | '_note' | '_prefs' | 'update'>;
+type NoteState = Pick<CameraScreenState, 'mounted' | '_note' | '_prefs' | 'update'>;
 
 /** The text the note button reads: it tells whether a note rides along on the next shots. */
 export function noteButtonLabel(note: string): string {

@@ -30,7 +30,7 @@ const DISMISS_FRACTION = 0.5;
 const DISMISS_SPEED_PX_PER_MS = 0.7;
 
 @customElement('tarnivox-template-picker')
-export class TemplatePicker extends LitElement {
+class TemplatePicker extends LitElement {
   static override styles = css`
     :host {
       position: fixed;

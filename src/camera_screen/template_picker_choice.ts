@@ -29,13 +29,13 @@ export type TemplatePickerState = Pick<
 >;
 
 /** The open sheet, as the choice sees it. */
-export interface TemplateSheet {
+interface TemplateSheet {
   isShown(): boolean;
   close(): void;
 }
 
 /** Stores the name under "selected_template" once the preferences have loaded. */
-export async function _saveTemplate(state: TemplatePickerState, name: TemplateName): Promise<void> {
+async function _saveTemplate(state: TemplatePickerState, name: TemplateName): Promise<void> {
   const prefs = state._prefs;
   if (!prefs) return;
   await prefs.writeString('selected_template', name);

@@ -7,7 +7,7 @@ import { isSelectedZoom, zoomButtonLabel } from './zoom_levels';
  * `zoom-level` with the button's level as `detail`.
  */
 @customElement('tarnivox-zoom-column')
-export class ZoomColumn extends LitElement {
+class ZoomColumn extends LitElement {
   static override styles = css`
     :host {
       position: absolute;

@@ -41,7 +41,7 @@ export interface ImportPlace {
 }
 
 /** When the photo was taken: the instant, the offset of its own clock and that clock's reading. */
-export interface PhotoTime {
+interface PhotoTime {
   /** Epoch ms; the wall clock read as UTC when the offset is not known. */
   readonly capturedAt: number;
   /** Minutes east of UTC; none when nothing tells the photo's zone. */

@@ -39,7 +39,7 @@ export interface PhoneFix {
 }
 
 /** The texts and declination of a place, from the app's address chain. */
-export interface PlaceTexts {
+interface PlaceTexts {
   readonly addressText: string;
   /** City, region and country of that address, where the geocoder gave them. */
   readonly place?: AddressPlace | null;
@@ -86,7 +86,7 @@ interface ReadablePhoto {
 }
 
 /** HEIC or HEIF by its media type, its name or the brand of its first box. */
-export function isHeic(photo: PickedPhoto, bytes: Uint8Array): boolean {
+function isHeic(photo: PickedPhoto, bytes: Uint8Array): boolean {
   if (/^image\/hei[cf]/i.test(photo.type) || /\.hei[cf]$/i.test(photo.name)) return true;
   return imageFormat(bytes)?.extension === 'heic';
 }

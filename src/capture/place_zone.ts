@@ -10,7 +10,7 @@ const LONG_OFFSET = /^GMT(?:([+-])(\d{1,2})(?::(\d{2}))?)?$/;
 const zoneOffsets = new Map<string, ZoneOffset>();
 
 /** A named zone's offset in minutes east of UTC at any instant, from the platform's zone data. */
-export function namedZoneOffset(timeZone: string): ZoneOffset {
+function namedZoneOffset(timeZone: string): ZoneOffset {
   const known = zoneOffsets.get(timeZone);
   if (known) return known;
   const offset = zoneOffsetOf(timeZone);

@@ -3,7 +3,7 @@ import type { PageVisibility } from '../sensing/page_visibility';
 import type { Timers } from '../sensing/timers';
 import type { ImageProcessingData } from '../base/image_processing_data';
 import type { JournalEntry } from './shot_journal';
-import { roomReturned, shotMargin, type PictureSize, type StorageGate } from './storage_gate';
+import { RefusalMark, shotMargin, type PictureSize, type StorageGate } from './storage_gate';
 
 /** How often the storage is looked at while shots wait for room. */
 export const ROOM_CHECK_MS = 10_000;
@@ -14,7 +14,7 @@ export interface HeldShots {
   retryFailed(count?: number): void;
 }
 
-export interface RoomWatchDependencies {
+interface RoomWatchDependencies {
   readonly gate: StorageGate;
   readonly queue: () => HeldShots;
   readonly timers: Timers;
@@ -31,10 +31,11 @@ export interface RoomWatchDependencies {
  */
 export class RoomWatch {
   private timer: Cancellable | null = null;
-  /** Free bytes when the first shot now held was refused. */
-  private freeWhenHeld: number | null = null;
+  /** Where the estimate stood when the first shot now held was refused. */
+  private readonly refusal: RefusalMark;
 
   constructor(private readonly dependencies: RoomWatchDependencies) {
+    this.refusal = new RefusalMark(() => dependencies.gate.free());
     dependencies.visibility.onChange((hidden) => {
       if (!hidden) void this.check();
     });
@@ -45,7 +46,7 @@ export class RoomWatch {
    * room may come back while the failed attempt is still being written down.
    */
   async refused(): Promise<void> {
-    if (this.freeWhenHeld === null) this.freeWhenHeld = (await this.dependencies.gate.free()) ?? 0;
+    if (!this.refusal.marked) await this.refusal.refused();
   }
 
   /** A shot was held after a failure: look for room until none is held. */
@@ -57,7 +58,7 @@ export class RoomWatch {
   /** Photos were deleted: whatever the estimate says, their room is back. */
   freed(): void {
     this.dependencies.gate.freed();
-    this.freeWhenHeld = null;
+    this.refusal.freed();
     this.dependencies.queue().retryFailed();
   }
 
@@ -69,8 +70,7 @@ export class RoomWatch {
       shotMargin(this.dependencies.pictureSize(entry.data), entry.data),
     );
     const free = await this.dependencies.gate.free();
-    if (free === null || !roomReturned(free, margins[0]!, this.freeWhenHeld)) return;
-    this.freeWhenHeld = null;
+    if (free === null || !this.refusal.fits(free, margins[0]!)) return;
     let fitting = 0;
     for (let needed = 0; fitting < margins.length; fitting++) {
       needed += margins[fitting]!;

@@ -41,24 +41,58 @@ export function shotMargin(
 }
 
 /**
- * Whether a shot of `margin` bytes fits in `free` bytes, and, after a refusal at `freeWhenRefused`,
- * whether room for it has come back since: an estimate that did not see the storage fill up
- * (the system's own quota, say) does not see it empty either, so only a gain counts.
+ * The free bytes the estimate showed when the storage last refused a write, kept until room for
+ * a shot has come back or photos were deleted. Refusals close together share one reading, so a
+ * slow early answer cannot land over a later one.
  */
-export function roomReturned(
-  free: number,
-  margin: number,
-  freeWhenRefused: number | null,
-): boolean {
-  if (free < margin) return false;
-  return freeWhenRefused === null || free - freeWhenRefused >= margin;
+export class RefusalMark {
+  private freeThen: number | null = null;
+  /** The reading under way; a delete drops it, so its answer is not taken. */
+  private reading: Promise<void> | undefined;
+
+  constructor(private readonly free: () => Promise<number | null>) {}
+
+  get marked(): boolean {
+    return this.freeThen !== null;
+  }
+
+  /** A write was refused: the room shown now is what must grow. */
+  refused(): Promise<void> {
+    if (this.reading) return this.reading;
+    const reading = this.free().then((free) => {
+      if (this.reading !== reading) return;
+      this.reading = undefined;
+      this.freeThen = free ?? 0;
+    });
+    this.reading = reading;
+    return reading;
+  }
+
+  /**
+   * Whether a shot of `margin` bytes fits in `free` bytes, and, after a refusal, whether room for
+   * it has come back since: an estimate that did not see the storage fill up (the system's own
+   * quota, say) does not see it empty either, so only a gain counts. Room that came back lifts
+   * the mark.
+   */
+  fits(free: number, margin: number): boolean {
+    if (free < margin) return false;
+    if (this.freeThen !== null && free - this.freeThen < margin) return false;
+    this.freeThen = null;
+    return true;
+  }
+
+  /** Photos were deleted: the room they took is back, whatever a reading still under way says. */
+  freed(): void {
+    this.reading = undefined;
+    this.freeThen = null;
+  }
 }
 
 /**
  * How long the press waits for a fresh estimate. While the storage is busy writing a burst the
  * estimate can take half a second, and the shutter must not: the last one known is used then.
  */
-export const ESTIMATE_WAIT_MS = 30;
+const ESTIMATE_WAIT_MS = 30;
 
 /**
  * Knows before the flash whether the next shot fits. A write the storage refused at the press
@@ -66,8 +100,8 @@ export const ESTIMATE_WAIT_MS = 30;
  * deleted.
  */
 export class StorageGate {
-  /** Free bytes the estimate showed when a write was last refused; none while writes go through. */
-  private freeWhenRefused: number | null = null;
+  /** Where the estimate stood when a write was last refused at the press. */
+  private readonly refusal = new RefusalMark(() => this.free());
   /** The last estimate's free bytes, less the shots let through since; none while unknown. */
   private lastFree: number | null = null;
   /** The estimate being read; presses in a burst share it. */
@@ -81,21 +115,20 @@ export class StorageGate {
   /** Whether a shot of `margin` bytes fits now; an unknown estimate lets it through. */
   async hasRoom(margin: number): Promise<boolean> {
     const free = await this.latestFree();
-    if (free === null) return this.freeWhenRefused === null;
-    if (!roomReturned(free, margin, this.freeWhenRefused)) return false;
-    this.freeWhenRefused = null;
+    if (free === null) return !this.refusal.marked;
+    if (!this.refusal.fits(free, margin)) return false;
     this.lastFree = free - margin;
     return true;
   }
 
   /** The storage refused a write at the press, for want of room. */
-  async refused(): Promise<void> {
-    this.freeWhenRefused = (await this.free()) ?? 0;
+  refused(): Promise<void> {
+    return this.refusal.refused();
   }
 
   /** Photos were deleted: the room they took is back. */
   freed(): void {
-    this.freeWhenRefused = null;
+    this.refusal.freed();
   }
 
   /** A fresh estimate if it comes within the wait, else the last one known. */

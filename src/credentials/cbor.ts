@@ -8,7 +8,7 @@ export type CborValue =
   | ReadonlyMap<number | string, CborValue>
   | CborTag;
 
-export interface CborTag {
+interface CborTag {
   readonly tag: number;
   readonly value: CborValue;
 }

@@ -7,7 +7,7 @@ const X5CHAIN_LABEL = 33;
 const COSE_SIGN1_TAG = 18;
 
 /** Signs bytes with the device key: the raw r ‖ s of ECDSA P-256 over SHA-256, as WebCrypto gives it. */
-export type RawSign = (bytes: Uint8Array) => Promise<Uint8Array>;
+type RawSign = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /**
  * The COSE_Sign1 structure a content-credentials claim is signed with: ES256, the certificate

@@ -3,13 +3,13 @@ export const UNCHANGED = 'Unchanged since it was signed';
 export const CHANGED = 'Changed after it was signed';
 export const NO_CREDENTIALS = 'No content credentials';
 
-export type CredentialsVerdict = typeof UNCHANGED | typeof CHANGED | typeof NO_CREDENTIALS;
+type CredentialsVerdict = typeof UNCHANGED | typeof CHANGED | typeof NO_CREDENTIALS;
 
-export const THIS_DEVICE = 'this device';
-export const ANOTHER_DEVICE = 'signed by another device';
+const THIS_DEVICE = 'this device';
+const ANOTHER_DEVICE = 'signed by another device';
 
 /** What the reader found, reduced to plain data that crosses from the reading worker. */
-export interface CredentialsSummary {
+interface CredentialsSummary {
   /** This phone's root vouches for the signer's certificate. */
   readonly trusted: boolean;
   /** Codes of the failed checks of the active manifest. */

@@ -2,7 +2,7 @@ import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 
 /** ECDSA P-256 with SHA-256: what content credentials call ES256. */
-export const DEVICE_KEY_ALGORITHM = {
+const DEVICE_KEY_ALGORITHM = {
   name: 'ECDSA',
   namedCurve: 'P-256',
   hash: 'SHA-256',

@@ -66,7 +66,7 @@ export function compressedCopyPlan(title: string, parent: ParentIngredient): Man
  * The shot's time with its UTC offset, and with a fix its position, altitude, accuracy and true
  * direction, in the EXIF properties of XMP: texts a reader shows as they are.
  */
-export function captureMetadata(data: ImageProcessingData): Record<string, unknown> {
+function captureMetadata(data: ImageProcessingData): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     '@context': { exif: 'http://ns.adobe.com/exif/1.0/' },
   };

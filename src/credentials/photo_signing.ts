@@ -44,7 +44,7 @@ export function signedCompressedCopy(
 }
 
 /** The format by the file's first bytes, whatever its name says: the two the app signs. */
-export function photoFormat(bytes: Uint8Array): PhotoFormat | undefined {
+function photoFormat(bytes: Uint8Array): PhotoFormat | undefined {
   const type = imageFormat(bytes)?.mimeType;
   return type === 'image/jpeg' || type === 'image/png' ? type : undefined;
 }

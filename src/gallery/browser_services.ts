@@ -9,7 +9,7 @@ import { JpegCompressor, PHOTO_COMPRESS_OPTIONS } from '../stamping/jpeg_compres
 import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { WebShareSheet } from '../platform/share';
 import { decodeThumbnail, opfsFile } from '../platform/thumbnail';
-import { decodeVideoPoster, videoDuration } from '../platform/video_poster';
+import { decodeVideoPoster } from '../platform/video_poster';
 import { PreferencesStore } from '../base/preferences_store';
 import type { GalleryServices } from './gallery_ports';
 import { isVideoPath } from './photo_library';
@@ -18,8 +18,6 @@ import { ThumbnailLoader } from './thumbnail_loader';
 interface GalleryPlatform {
   services: GalleryServices;
   thumbnails: ThumbnailLoader;
-  /** A video's length in seconds. */
-  videoDuration: (path: string) => Promise<number>;
 }
 
 let shared: GalleryPlatform | undefined;
@@ -57,9 +55,8 @@ export function browserGalleryServices(): GalleryPlatform {
       thumbnails: new ThumbnailLoader(libraryFile, (file, width, height) =>
         file.type === VIDEO_TYPE
           ? decodeVideoPoster(file, width, height)
-          : decodeThumbnail(file, width, height),
+          : decodeThumbnail(file, width, height).then((bitmap) => ({ bitmap })),
       ),
-      videoDuration: async (path) => videoDuration(await libraryFile(path)),
     };
   }
   return shared;

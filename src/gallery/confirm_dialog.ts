@@ -8,7 +8,7 @@ import { GALLERY_CSS_COLOURS } from './gallery_colours';
 
 /** A question with "Cancel" and a red "Delete"; any other way out counts as cancel. */
 @customElement('tarnivox-delete-dialog')
-export class DeleteDialog extends LitElement {
+class DeleteDialog extends LitElement {
   static override styles = css`
     md-dialog {
       max-width: calc(100vw - 48px);

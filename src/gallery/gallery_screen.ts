@@ -46,7 +46,7 @@ const MENU: readonly MenuEntry[] = [
 
 /** The photo library as a grid, with selection mode and its batch actions. */
 @customElement('tarnivox-gallery-screen')
-export class GalleryScreen extends LitElement {
+class GalleryScreen extends LitElement {
   static override styles = [
     messageOverlayStyles,
     css`
@@ -446,7 +446,6 @@ export class GalleryScreen extends LitElement {
             .selectionMode=${s._isSelectionMode}
             .compressing=${s._compressingImages.has(path)}
             .thumbnails=${this.platform.thumbnails}
-            .videoDuration=${this.platform.videoDuration}
             .visibility=${this.visibility}
             .onTap=${this.onTileTap}
             .onLongPress=${this.onTileLongPress}

@@ -16,7 +16,7 @@ export enum MenuAction {
 }
 
 /** What the state needs from the page that shows it. */
-export interface GalleryHost {
+interface GalleryHost {
   /** Whether the page is still on screen; checked after every wait. */
   isShown(): boolean;
   /** Something shown has changed. */
@@ -32,9 +32,9 @@ export interface GalleryHost {
   focusPhotoAt(index: number): void;
 }
 
-export const MESSAGE_OVERLAY_MS = 2000;
+const MESSAGE_OVERLAY_MS = 2000;
 
-export const SHARE_TEXT = 'Check out these photos!';
+const SHARE_TEXT = 'Check out these photos!';
 
 /** The gallery page's fields and the operations on them; the page draws from these. */
 export class GalleryState {

@@ -10,7 +10,6 @@ import {
   formatPhotoDate,
   isCompressedPhoto,
   isOriginalPhoto,
-  isVideoPath,
   photoTileLabel,
   photoType,
 } from './photo_library';
@@ -23,7 +22,7 @@ type Thumbnail = 'none' | 'shown' | 'broken';
 
 /** One photo of the gallery grid: thumbnail, badges, date and size, selection marker. */
 @customElement('tarnivox-gallery-tile')
-export class GalleryTile extends LitElement {
+class GalleryTile extends LitElement {
   static override styles = [
     sonarStyles,
     css`
@@ -148,8 +147,6 @@ export class GalleryTile extends LitElement {
   @property({ attribute: false }) compressing = false;
   @property({ attribute: false }) thumbnails: ThumbnailLoader | undefined;
   @property({ attribute: false }) visibility: TileVisibility | undefined;
-  /** A video's length in seconds, for its badge. */
-  @property({ attribute: false }) videoDuration: ((path: string) => Promise<number>) | undefined;
   @property({ attribute: false }) onTap: (path: string) => void = () => undefined;
   @property({ attribute: false }) onLongPress: (path: string) => void = () => undefined;
   /** The thumbnail could not be made: the file may be gone or not an image. */
@@ -157,6 +154,7 @@ export class GalleryTile extends LitElement {
 
   @state() private near = false;
   @state() private thumbnail: Thumbnail = 'none';
+  /** A video's length in seconds, for its badge; it comes with the poster. */
   @state() private duration: number | undefined;
   @query('canvas') private canvas: HTMLCanvasElement | null | undefined;
 
@@ -194,9 +192,6 @@ export class GalleryTile extends LitElement {
       (before.lastModified !== this.stat?.lastModified || before.size !== this.stat?.size);
     if (this.near && (this.thumbnail === 'none' || rewritten) && !this.loading) {
       void this.loadThumbnail();
-    }
-    if (this.near && this.duration === undefined && isVideoPath(this.path)) {
-      void this.loadDuration();
     }
   }
 
@@ -293,30 +288,25 @@ export class GalleryTile extends LitElement {
     const loading = new AbortController();
     this.loading = loading;
     try {
-      const bitmap = await this.thumbnails.load(this.path, width, height, loading.signal);
+      const { bitmap, duration } = await this.thumbnails.load(
+        this.path,
+        width,
+        height,
+        loading.signal,
+      );
       if (loading.signal.aborted || this.canvas !== canvas) {
         bitmap.close();
         return;
       }
       canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
       this.thumbnail = 'shown';
+      if (duration !== undefined) this.duration = duration;
     } catch {
       if (loading.signal.aborted) return;
       this.thumbnail = 'broken';
       this.onThumbnailFailed(this.path);
     } finally {
       if (this.loading === loading) this.loading = undefined;
-    }
-  }
-
-  private async loadDuration(): Promise<void> {
-    const path = this.path;
-    this.duration = Number.NaN;
-    try {
-      const seconds = await this.videoDuration?.(path);
-      if (this.path === path && seconds !== undefined) this.duration = seconds;
-    } catch {
-      // No badge for a video whose length cannot be read; its thumbnail says what is wrong.
     }
   }
 

@@ -29,7 +29,7 @@ interface Tap {
 
 /** One photo full-screen with pinch zoom and panning; save, share and, when allowed, delete. */
 @customElement('tarnivox-image-viewer-screen')
-export class ImageViewerScreen extends LitElement {
+class ImageViewerScreen extends LitElement {
   static override styles = css`
     :host {
       display: block;

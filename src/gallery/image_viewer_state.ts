@@ -5,10 +5,10 @@ import { errorText } from '../base/error_text';
 import type { GalleryServices } from './gallery_ports';
 import { isVideoPath, photoMimeType } from './photo_library';
 
-export const VIEWER_SHARE_TEXT = 'Shared from Tarnivox';
+const VIEWER_SHARE_TEXT = 'Shared from Tarnivox';
 
 /** What the viewer's state needs from its page. */
-export interface ImageViewerHost {
+interface ImageViewerHost {
   isShown(): boolean;
   changed(): void;
   confirmDelete(): Promise<boolean>;

@@ -8,7 +8,7 @@ import type { NoPositionChoice } from '../capture/photo_import';
 
 /** The one question of an import about its photos without a position; any other way out cancels. */
 @customElement('tarnivox-no-position-dialog')
-export class NoPositionDialog extends LitElement {
+class NoPositionDialog extends LitElement {
   static override styles = css`
     md-dialog {
       max-width: calc(100vw - 48px);

@@ -12,7 +12,7 @@ import { checkPhoto, type PhotoCheck } from './photo_check';
 
 /** The shot's details read back from a photo file, and the verdict on its content credentials. */
 @customElement('tarnivox-photo-details-dialog')
-export class PhotoDetailsDialog extends LitElement {
+class PhotoDetailsDialog extends LitElement {
   static override styles = css`
     md-dialog {
       max-width: calc(100vw - 48px);

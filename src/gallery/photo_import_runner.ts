@@ -1,16 +1,13 @@
 import type { ImportProgress, PickedPhoto } from '../capture/photo_import';
 
 /** Where the import under way stands: photos stamped of photos handed over. */
-export interface ImportStatus {
+interface ImportStatus {
   readonly done: number;
   readonly total: number;
 }
 
 /** One batch of photos to stamp, as `PhotoImport.importPhotos` runs it. */
-export type ImportBatch = (
-  photos: readonly PickedPhoto[],
-  onProgress: ImportProgress,
-) => Promise<void>;
+type ImportBatch = (photos: readonly PickedPhoto[], onProgress: ImportProgress) => Promise<void>;
 
 /**
  * The app's imports, one batch after the other, with their progress for whichever gallery is

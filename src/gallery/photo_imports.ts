@@ -15,7 +15,7 @@ import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magne
 import { debugLog } from '../base/debug_log';
 import { magneticDeclinationChannel } from '../platform/geomagnetic_channel';
 import { FetchHttpClient } from '../platform/http_fetch';
-import { WebImageCodec } from '../platform/image_codec_web';
+import { decodesAsImage } from '../platform/image_check';
 import { GeolocationLocationService } from '../platform/location_geolocation';
 import { offlinePlaceGeocoder } from '../platform/reverse_geocoder_offline';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
@@ -36,15 +36,6 @@ import { FileInputImagePicker } from '../platform/image_picker';
 import { pageNavigator } from '../app/page_navigator';
 import { askNoPosition } from './no_position_dialog';
 import { PhotoImportRunner } from './photo_import_runner';
-
-async function canDecode(codec: WebImageCodec, bytes: Uint8Array): Promise<boolean> {
-  try {
-    (await codec.decode(bytes)).close();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const finiteOrNone = (value: number | null | undefined): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -83,7 +74,6 @@ async function phoneFix(): Promise<PhoneFix | null> {
 function browserImportDependencies(
   stamp: PhotoImportDependencies['stamp'],
 ): PhotoImportDependencies {
-  const codec = new WebImageCodec();
   const magneticDeclination = new MagneticDeclination(magneticDeclinationChannel);
   const address = new AddressResolver({
     http: new FetchHttpClient(),
@@ -94,7 +84,7 @@ function browserImportDependencies(
     servers: async () => appServerRoots(await PreferencesStore.open()),
   });
   return {
-    canDecode: (bytes) => canDecode(codec, bytes),
+    canDecode: decodesAsImage,
     readMetadata: readSourceMetadata,
     settings: async () => {
       const prefs = await PreferencesStore.open();

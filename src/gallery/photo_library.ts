@@ -8,7 +8,7 @@ import {
 } from '../base/file_system';
 
 /** One listing of the photo library: paths newest first, with the sizes and times read for it. */
-export interface LibraryListing {
+interface LibraryListing {
   readonly paths: readonly string[];
   readonly stats: ReadonlyMap<string, FileStat>;
 }
@@ -27,7 +27,7 @@ const extensionOf = (path: string) => /\.([^./]+)$/.exec(baseName(path))?.[1] ??
  * Whether a path names one of the app's photos or videos: "tarnivox_" anywhere, ".png", ".jpg"
  * or ".mp4" at the end, or an unstamped copy in another picture format.
  */
-export function isLibraryPath(path: string): boolean {
+function isLibraryPath(path: string): boolean {
   if (!path.includes('tarnivox_')) return false;
   if (path.endsWith('.png') || path.endsWith('.jpg') || isVideoPath(path)) return true;
   return isOriginalPhoto(path) && extensionOf(path) in ORIGINAL_TYPES;
@@ -46,7 +46,7 @@ export function isOriginalPhoto(path: string): boolean {
   return baseName(path).includes('_original_');
 }
 
-export type PhotoType = 'PNG' | 'JPG' | 'MP4' | 'IMG';
+type PhotoType = 'PNG' | 'JPG' | 'MP4' | 'IMG';
 
 export function photoType(path: string): PhotoType {
   const lower = path.toLowerCase();
@@ -96,7 +96,7 @@ export function photoTileLabel(path: string, stat: FileStat | undefined): string
     : kind;
 }
 
-export function compressedCount(paths: readonly string[]): number {
+function compressedCount(paths: readonly string[]): number {
   return paths.filter(isCompressedPhoto).length;
 }
 

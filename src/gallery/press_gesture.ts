@@ -3,7 +3,7 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const TAP_SLOP_PX = 10;
 
-export interface PressHandlers {
+interface PressHandlers {
   tap(): void;
   longPress(): void;
 }

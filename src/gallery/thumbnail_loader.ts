@@ -1,6 +1,11 @@
 /** A photo file's contents, ideally without copying them into script memory. */
-export type PhotoReader = (path: string) => Promise<Blob>;
-export type ThumbnailDecoder = (photo: Blob, width: number, height: number) => Promise<ImageBitmap>;
+type PhotoReader = (path: string) => Promise<Blob>;
+/** A tile's picture; a video's carries its length in seconds too, read from the same opening. */
+export interface TilePicture {
+  readonly bitmap: ImageBitmap;
+  readonly duration?: number;
+}
+type ThumbnailDecoder = (photo: Blob, width: number, height: number) => Promise<TilePicture>;
 
 /** Large photos are read and decoded a few at a time, so a fast scroll cannot pile up full-size decodes. */
 const PARALLEL_DECODES = 2;
@@ -21,7 +26,7 @@ export class ThumbnailLoader {
     width: number,
     height: number,
     signal: AbortSignal,
-  ): Promise<ImageBitmap> {
+  ): Promise<TilePicture> {
     await this.turn();
     try {
       signal.throwIfAborted();

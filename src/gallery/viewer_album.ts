@@ -6,7 +6,7 @@ export interface ViewerAlbum {
 }
 
 /** A drag at least this long, and mostly sideways, is a swipe to the next or previous photo. */
-export const SWIPE_MIN_PX = 60;
+const SWIPE_MIN_PX = 60;
 
 /** The photo `step` places from `current`; none past either end or when `current` is gone. */
 export function neighbourOf(

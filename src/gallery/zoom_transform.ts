@@ -1,5 +1,5 @@
-export const MIN_SCALE = 0.5;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
 
 /**
  * The zoom and pan of the viewer's photo: a point p of the page-sized content shows at

@@ -5,7 +5,7 @@ import { debugLog } from '../base/debug_log';
 import { errorText } from '../base/error_text';
 
 /** The standard coordinates text: latitude and longitude with six decimals. */
-export function decimalDegrees(latitude: number, longitude: number): string {
+function decimalDegrees(latitude: number, longitude: number): string {
   return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
 }
 

@@ -13,7 +13,7 @@ export interface CanvasPoint {
 }
 
 /** Where a position falls in the Web-Mercator tile grid. */
-export interface TilePosition {
+interface TilePosition {
   readonly column: number;
   readonly row: number;
   /** Position inside the tile in tile pixels, not rounded. */
@@ -22,16 +22,16 @@ export interface TilePosition {
 }
 
 export const EARTH_RADIUS_METRES = 6.371e6;
-export const CONE_HALF_ANGLE = 40;
-export const GEOGRAPHIC_CONE_LENGTH_METRES = 70;
-export const CANVAS_CONE_LENGTH_METRES = 35;
+const CONE_HALF_ANGLE = 40;
+const GEOGRAPHIC_CONE_LENGTH_METRES = 70;
+const CANVAS_CONE_LENGTH_METRES = 35;
 export const METRES_PER_DEGREE = 1.11e5;
 /** `mapSize` pixels of the mini-map stand for this many metres east–west. */
-export const PROJECTION_SPAN_METRES = 140;
+const PROJECTION_SPAN_METRES = 140;
 export const TILE_ZOOM = 16;
 export const TILE_SIDE = 256;
-export const KAABA: GeoPoint = { latitude: 21.4225, longitude: 39.8262 };
-export const QIBLA_BEARING_WITHOUT_FIX = 293;
+const KAABA: GeoPoint = { latitude: 21.4225, longitude: 39.8262 };
+const QIBLA_BEARING_WITHOUT_FIX = 293;
 
 const PI = 3.141592653589793;
 const QUARTER_PI = 0.7853981633974483;

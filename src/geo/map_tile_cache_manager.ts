@@ -54,7 +54,7 @@ export type TileFetch = (
   validators?: TileValidators,
 ) => Promise<TileResponse>;
 
-export const TILE_CACHE_CAPACITY = 300;
+const TILE_CACHE_CAPACITY = 300;
 export const TILE_CACHE_IDLE_MS = 28 * 24 * 60 * 60 * 1000;
 
 /** One download of a URL and the callers waiting for it. */

@@ -11,9 +11,9 @@ export interface TileBytesSource {
   getTile(url: string, signal?: AbortSignal): Promise<Uint8Array<ArrayBuffer>>;
 }
 
-export const TILE_TIME_LIMIT_MS = 5000;
+const TILE_TIME_LIMIT_MS = 5000;
 
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';

@@ -3,11 +3,11 @@ import type { TileBytesSource } from './mini_map_tile';
 import { tileUrl } from './tile_source';
 
 /** A new neighbourhood is fetched only this far from the last one. */
-export const PREFETCH_SPACING_METRES = 250;
+const PREFETCH_SPACING_METRES = 250;
 /** One background download may take this long before the next one starts. */
 export const PREFETCH_TIME_LIMIT_MS = 15_000;
 
-export interface TilePrefetcherDependencies {
+interface TilePrefetcherDependencies {
   /** Normally `browserTileCache()`: fresh tiles there cost no request. */
   readonly tiles: TileBytesSource;
   readonly isOnline: () => boolean;

@@ -7,7 +7,7 @@ export type C2paEngine = typeof import('@contentauth/c2pa-wasm');
  * The address of the content-credentials engine. Its name carries a hash of its content, so the
  * service worker keeps one copy per version for offline use.
  */
-export const C2PA_WASM_URL = wasmUrl;
+const C2PA_WASM_URL = wasmUrl;
 
 let engine: Promise<C2paEngine> | undefined;
 

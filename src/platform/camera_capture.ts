@@ -13,11 +13,11 @@ export interface PictureSource {
  * stands in for a still that never came, and a 4K frame would take the encoder several times
  * as long, with the press waiting for it.
  */
-export const FRAME_LONG_SIDE = 1280;
-export const FRAME_QUALITY = 0.8;
+const FRAME_LONG_SIDE = 1280;
+const FRAME_QUALITY = 0.8;
 
 /** A name no other window's photo gets, whatever the clocks say. */
-export function temporaryPhotoName(): string {
+function temporaryPhotoName(): string {
   return `camera_${crypto.randomUUID()}.jpg`;
 }
 

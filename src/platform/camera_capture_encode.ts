@@ -1,5 +1,5 @@
 /** JPEG encoding of camera pictures, the same on the page and in the capture worker. */
-export const JPEG_QUALITY = 0.95;
+const JPEG_QUALITY = 0.95;
 
 /** A picture as the camera or the viewfinder gives it. */
 export type EncodablePicture = Blob | ImageBitmap | VideoFrame;

@@ -78,7 +78,7 @@ type CameraTrackCapabilities = MediaTrackCapabilities & {
  * Zoom values are in the camera's own units: phones report factors (1 to 8), some webcams
  * hundredths (100 to 400). The unit is the smallest value, unless that is already below 1.
  */
-export function zoomUnit(range: ZoomRange): number {
+function zoomUnit(range: ZoomRange): number {
   return Math.max(1, range.min);
 }
 
@@ -91,7 +91,7 @@ export function zoomValueFor(range: ZoomRange, factor: number): number {
   return Math.min(range.max, Math.max(range.min, value));
 }
 
-export interface MediaCameraDependencies {
+interface MediaCameraDependencies {
   readonly mediaDevices: MediaDevices;
   readonly fileSystem: FileSystem;
   readonly document: Document;

@@ -1,5 +1,5 @@
 /** The device's cameras as the browser lists them, with the side each one faces. */
-export type LensDirection = 'front' | 'back' | 'external';
+type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {
   /** The media device id; empty while the browser hides devices until permission is granted. */

@@ -5,7 +5,7 @@ import { readBody } from './http_fetch';
  * The longest a download may take even while a caller without a limit of its own (the live
  * map) still waits for it; callers with their own limit abort it sooner.
  */
-export const TILE_REQUEST_LIMIT_MS = 30_000;
+const TILE_REQUEST_LIMIT_MS = 30_000;
 
 /**
  * Tile downloads over fetch: a plain CORS GET. A page cannot set User-Agent; the app is

@@ -4,7 +4,7 @@ export interface ImagePicker {
 }
 
 /** Picks several images at once; an empty list when the user cancelled. */
-export interface MultiImagePicker {
+interface MultiImagePicker {
   pickImages(): Promise<File[]>;
 }
 

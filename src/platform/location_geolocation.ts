@@ -9,7 +9,7 @@ import type {
 const PERMISSION_DENIED = 1;
 
 /** A refused or failed fix, with the browser's message as its text. */
-export class LocationFixError extends Error {
+class LocationFixError extends Error {
   constructor(
     message: string,
     readonly code: number,

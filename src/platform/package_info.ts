@@ -8,7 +8,7 @@ export interface PackageInfo {
   readonly installerStore?: string;
 }
 
-export const APPLICATION_ID = 'app.tarnivox.camera';
+const APPLICATION_ID = 'app.tarnivox.camera';
 
 export function packageInfo(): Promise<PackageInfo> {
   return Promise.resolve({

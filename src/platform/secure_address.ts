@@ -1,5 +1,5 @@
 /** The start server names the app's HTTPS address in this header of its plain-HTTP answers. */
-export const SECURE_ORIGIN_HEADER = 'Tarnivox-Secure-Origin';
+const SECURE_ORIGIN_HEADER = 'Tarnivox-Secure-Origin';
 
 /** The page's address on the HTTPS origin the header names; null unless it is one. */
 export function secureAddressFrom(header: string | null, page: URL): string | null {

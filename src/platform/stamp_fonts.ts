@@ -21,7 +21,7 @@ import {
 } from '../stamping/stamp_font_families';
 
 /** One bundled font file of the stamps; the URL is the file's address in the built app. */
-export interface StampFontFile {
+interface StampFontFile {
   readonly family: string;
   readonly weight: number;
   readonly url: string;

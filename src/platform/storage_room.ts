@@ -1,5 +1,5 @@
 /** Free room in the app's storage as the browser estimates it. */
-export interface StorageRoom {
+interface StorageRoom {
   /** Bytes still free; undefined where the browser does not say. */
   freeBytes(): Promise<number | undefined>;
 }

@@ -1,5 +1,5 @@
 /** What the takeover asks of the service-worker registration and the page. */
-export interface UpdateTakeoverActions {
+interface UpdateTakeoverActions {
   /** Tells the waiting version to take over now. */
   activateWaiting(): void;
   /** Loads the page again, under the version that now controls it. */

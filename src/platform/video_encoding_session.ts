@@ -25,7 +25,7 @@ const FLUSH_EVERY_MS = 1000;
 /** Frames handed to the encoder and not taken yet; more and the newest frame is left out. */
 const ENCODER_QUEUE_LIMIT = 3;
 
-export interface SessionStart {
+interface SessionStart {
   readonly record: VideoJournalRecord;
   readonly data: ImageProcessingData;
   readonly video: ReadableStream<VideoFrame>;
@@ -34,7 +34,7 @@ export interface SessionStart {
   readonly onFlushed: (bytes: number) => void;
 }
 
-export type SessionEnd = 'stopped' | 'camera-ended' | 'write-failed';
+type SessionEnd = 'stopped' | 'camera-ended' | 'write-failed';
 
 /** Bits per second for a frame size: about what phones record at. */
 function bitrateFor(width: number, height: number): number {

@@ -23,11 +23,16 @@ const POSTER_SECONDS = 0.5;
 
 /**
  * A video's poster frame as a bitmap of exactly `width` × `height` pixels, cropped to cover
- * (centred), like a photo's thumbnail.
+ * (centred), like a photo's thumbnail, and its length in seconds as its player reads it.
  */
-export function decodeVideoPoster(file: Blob, width: number, height: number): Promise<ImageBitmap> {
+export function decodeVideoPoster(
+  file: Blob,
+  width: number,
+  height: number,
+): Promise<{ bitmap: ImageBitmap; duration: number }> {
   return withVideo(file, async (video) => {
-    const at = Math.min(POSTER_SECONDS, (Number.isFinite(video.duration) ? video.duration : 0) / 2);
+    const duration = video.duration;
+    const at = Math.min(POSTER_SECONDS, (Number.isFinite(duration) ? duration : 0) / 2);
     if (at > 0) {
       video.currentTime = at;
       await new Promise<void>((resolve) => (video.onseeked = () => resolve()));
@@ -35,7 +40,7 @@ export function decodeVideoPoster(file: Blob, width: number, height: number): Pr
     const scale = Math.max(width / video.videoWidth, height / video.videoHeight);
     const cropWidth = Math.min(video.videoWidth, width / scale);
     const cropHeight = Math.min(video.videoHeight, height / scale);
-    return createImageBitmap(
+    const bitmap = await createImageBitmap(
       video,
       (video.videoWidth - cropWidth) / 2,
       (video.videoHeight - cropHeight) / 2,
@@ -43,10 +48,6 @@ export function decodeVideoPoster(file: Blob, width: number, height: number): Pr
       cropHeight,
       { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' },
     );
+    return { bitmap, duration };
   });
-}
-
-/** A video's length in seconds, as its player reads it. */
-export function videoDuration(file: Blob): Promise<number> {
-  return withVideo(file, async (video) => video.duration);
 }

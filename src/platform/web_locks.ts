@@ -4,6 +4,19 @@ const WRITER_LOCK = 'tarnivox-writer';
 const WINDOW_LOCK = 'tarnivox-window';
 const PRESS_LOCK_PREFIX = 'tarnivox-press-';
 
+/** The Web Locks API where there is one; works on the page and in workers. */
+const browserLocks = (): LockManager | undefined =>
+  typeof navigator === 'undefined' ? undefined : navigator.locks;
+
+/** Runs `work` holding the lock `name`; without locks there is only this one to run it. */
+function withLock<T>(
+  locks: LockManager | undefined,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  return locks ? locks.request(name, () => work()) : work();
+}
+
 /**
  * The writer lock over the Web Locks API. A browser without it runs one window's work at a
  * time only within that window, which is all it can do.
@@ -12,8 +25,7 @@ export class WebWriterLock implements WriterLock {
   constructor(private readonly locks: LockManager | undefined = navigator.locks) {}
 
   withWriterLock<T>(work: () => Promise<T>): Promise<T> {
-    if (!this.locks) return work();
-    return this.locks.request(WRITER_LOCK, () => work());
+    return withLock(this.locks, WRITER_LOCK, work);
   }
 
   async ifOnlyWindow(work: () => Promise<void>): Promise<boolean> {
@@ -68,14 +80,12 @@ const STAMPING_LOCK_PREFIX = 'tarnivox-stamping-';
  * the worker has really ended, which can be a moment after its page is gone.
  */
 export function whileStamping<T>(photo: string, work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  return locks ? locks.request(`${STAMPING_LOCK_PREFIX}${photo}`, () => work()) : work();
+  return withLock(browserLocks(), `${STAMPING_LOCK_PREFIX}${photo}`, work);
 }
 
 /** Resolves once no stamping engine of any window is at work on the journal photo. */
 export async function untilNotStamping(photo: string): Promise<void> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  await locks?.request(`${STAMPING_LOCK_PREFIX}${photo}`, () => undefined);
+  await withLock(browserLocks(), `${STAMPING_LOCK_PREFIX}${photo}`, async () => undefined);
 }
 
 const PHOTO_NAME_LOCK = 'tarnivox-photo-names';
@@ -85,6 +95,5 @@ const PHOTO_NAME_LOCK = 'tarnivox-photo-names';
  * Works on the page and in workers; without the Web Locks API there is only one engine anyway.
  */
 export function withPhotoNameLock<T>(work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  return locks ? locks.request(PHOTO_NAME_LOCK, () => work()) : work();
+  return withLock(browserLocks(), PHOTO_NAME_LOCK, work);
 }

@@ -4,9 +4,9 @@ import { distance } from 'geokdbush';
  * A new address is worth asking for once the user is this far from the last one asked, or
  * twice the fix's accuracy when that is more: a weak fix scatters inside its circle.
  */
-export const RELOOKUP_DISTANCE_M = 50;
+const RELOOKUP_DISTANCE_M = 50;
 /** Streets change names rarely, but a stale answer should not live for ever. */
-export const RELOOKUP_AGE_MS = 5 * 60 * 1000;
+const RELOOKUP_AGE_MS = 5 * 60 * 1000;
 /** The public geocoder allows one request a second, from the whole app. */
 export const RELOOKUP_MIN_GAP_MS = 1000;
 
@@ -17,7 +17,7 @@ export interface LookedUpPosition {
   readonly at: number;
 }
 
-export interface RelookupQuestion {
+interface RelookupQuestion {
   /** The last look-up started; null before the first. */
   readonly last: LookedUpPosition | null;
   /** Look-ups still waiting for their answer. */
@@ -30,7 +30,7 @@ export interface RelookupQuestion {
 }
 
 /** How far the user may be from where an address was asked for and still be at that address. */
-export function addressReachM(accuracy: number | null): number {
+function addressReachM(accuracy: number | null): number {
   return Math.max(RELOOKUP_DISTANCE_M, 2 * (accuracy ?? 0));
 }
 

@@ -8,7 +8,7 @@ import { AddressResolver, type AddressSources } from './reverse_geocoding';
 import type { SeaLevel } from './sea_level';
 import type { Timers } from './timers';
 
-export interface CameraSensingDependencies {
+interface CameraSensingDependencies {
   readonly sensors: MotionSensors;
   readonly timers: Timers;
   readonly addressSources: AddressSources;

@@ -4,7 +4,7 @@ export const OLD_FIX_MS = 60_000;
  * A fix older than this is not used at all: a photo gets no position rather than one from
  * where the user stood minutes ago.
  */
-export const STALE_FIX_LIMIT_MS = 120_000;
+const STALE_FIX_LIMIT_MS = 120_000;
 
 /** Milliseconds since the fix was taken; a fix without a time of its own counts as new. */
 export function fixAgeMs(timestamp: number | null | undefined, now: number): number {

@@ -3,7 +3,7 @@ import { accuracyText } from '../geo/height_texts';
 import { fixAgeMs, OLD_FIX_MS } from './fix_age';
 
 /** Worse than this, a fix says which town rather than which street: the stamp tells so. */
-export const STAMPED_ACCURACY_M = 50;
+const STAMPED_ACCURACY_M = 50;
 
 /** "±120 m" (or feet) for a fix worse than 50 m; empty otherwise or without an accuracy. */
 export function accuracyMark(

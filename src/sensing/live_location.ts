@@ -24,8 +24,8 @@ import type { SeaLevel } from './sea_level';
 import type { Timers } from './timers';
 
 /** A watch that has said nothing for this long is started again, waiting twice as long each time. */
-export const WATCH_RESTART_FIRST_MS = 10_000;
-export const WATCH_RESTART_LAST_MS = 60_000;
+const WATCH_RESTART_FIRST_MS = 10_000;
+const WATCH_RESTART_LAST_MS = 60_000;
 
 /** A stand-in's read of the kept answers, with the fix it was read for. */
 interface KeptRead {
@@ -33,7 +33,7 @@ interface KeptRead {
   readonly read: Promise<KeptAddress | null>;
 }
 
-export interface LiveLocationDependencies {
+interface LiveLocationDependencies {
   /** Degrees east-positive, for the point itself; never fails for finite coordinates. */
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
   readonly addresses: Pick<

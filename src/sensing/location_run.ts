@@ -9,7 +9,7 @@ import type { Timers } from './timers';
 /** Indoors a fix may never come: after this long the user is told, and the watch goes on. */
 export const FIX_TIME_LIMIT_MS = 30_000;
 
-export interface LocationRunDependencies {
+interface LocationRunDependencies {
   /** Degrees east-positive; never fails for finite coordinates. */
   readonly calculateDeclination: (latitude: number, longitude: number) => Promise<number>;
   readonly timers: Timers;
@@ -22,7 +22,7 @@ export interface LocationRunDependencies {
  * How a run ended: with the fix shown, refused (service or permission; nothing changed),
  * failed ("Location unavailable" shown), or with the screen gone.
  */
-export type RunOutcome =
+type RunOutcome =
   | { readonly kind: 'fix'; readonly fix: LocatedFix }
   | { readonly kind: 'refused' }
   | { readonly kind: 'failed' }

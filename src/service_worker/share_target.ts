@@ -9,7 +9,7 @@ import {
 } from './share_inbox';
 
 /** Writes one shared file into the inbox under its name. */
-export type InboxWriter = (name: string, file: Blob) => Promise<void>;
+type InboxWriter = (name: string, file: Blob) => Promise<void>;
 
 /**
  * Takes the share sheet's POST: every file goes into the inbox, then the app is opened on the

@@ -10,14 +10,14 @@ import type { DeviceIdentity } from '../credentials/device_certificates';
 import { deviceIdentity } from '../platform/device_identity_store';
 import { DownloadGallerySaver } from '../platform/gallery_saver';
 
-export const DEVICE_CA_FILE_NAME = 'tarnivox-device-ca.crt';
+const DEVICE_CA_FILE_NAME = 'tarnivox-device-ca.crt';
 
 /**
  * The "Device certificate" row: the fingerprint of this phone's root certificate and a download
  * of it, so a recipient can trust photos signed here and compare what they installed.
  */
 @customElement('tarnivox-device-certificate-row')
-export class DeviceCertificateRow extends LitElement {
+class DeviceCertificateRow extends LitElement {
   /** Drawn into the settings page itself, so it takes that page's row styles. */
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -17,12 +17,12 @@ export const SERVER_NAMES: Record<ServerKind, string> = {
 };
 
 /** How long a server may take to answer the trial request. */
-export const PROBE_TIME_LIMIT_MS = 10_000;
+const PROBE_TIME_LIMIT_MS = 10_000;
 /** Where the trial questions are asked: Westminster, London. */
 const PROBE_LATITUDE = 51.5007;
 const PROBE_LONGITUDE = -0.1246;
 
-export interface ServerProbeDependencies {
+interface ServerProbeDependencies {
   readonly http: HttpClient;
   readonly timers: Timers;
   /** The address service's request spacing, which the trial request keeps too. */

@@ -26,7 +26,7 @@ const KINDS: readonly ServerKind[] = ['tile', 'nominatim', 'arcgis'];
  * field goes back to the build's server.
  */
 @customElement('tarnivox-server-settings')
-export class ServerSettings extends LitElement {
+class ServerSettings extends LitElement {
   static override styles = css`
     :host {
       display: block;

@@ -28,7 +28,7 @@ const SUBTITLE_COLOURS = { green: contrastColour('green'), red: contrastColour('
 
 /** The settings page: the user's switches and the custom watermark. */
 @customElement('tarnivox-settings-screen')
-export class SettingsScreen extends LitElement {
+class SettingsScreen extends LitElement {
   static override styles = css`
     :host {
       position: fixed;

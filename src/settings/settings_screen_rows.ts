@@ -1,6 +1,6 @@
 import type { BoolKey } from '../base/preference_keys';
 
-export type SubtitleColour = 'green' | 'red';
+type SubtitleColour = 'green' | 'red';
 
 export interface SwitchRow {
   readonly key: BoolKey;

@@ -20,7 +20,7 @@ export interface SettingsScreenServices {
 }
 
 /** The position each switch shows until the stored values are loaded: the readers' defaults. */
-export const SWITCH_DEFAULTS: Readonly<Record<BoolKey, boolean>> = {
+const SWITCH_DEFAULTS: Readonly<Record<BoolKey, boolean>> = {
   watermark_enabled: true,
   mini_map_enabled: true,
   background_processing_enabled: true,

@@ -29,7 +29,7 @@ const CHOICE_ROWS: readonly { title: string; field: keyof WordChoices }[] = [
  * `openPreferences`, the store the page uses.
  */
 @customElement('tarnivox-stamp-words-settings')
-export class StampWordsSettings extends LitElement {
+class StampWordsSettings extends LitElement {
   static override styles = css`
     :host {
       display: block;

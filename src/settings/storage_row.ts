@@ -11,7 +11,7 @@ import { OpfsFileSystem } from '../platform/opfs_file_system';
 import { browserStorageEstimator } from '../platform/storage_estimate';
 import { storageSummary } from './storage_summary';
 
-export interface StorageRowServices {
+interface StorageRowServices {
   readonly files: FileSystem;
   readonly estimator: StorageEstimator;
   readonly openPreferences: () => Promise<PreferencesStore>;

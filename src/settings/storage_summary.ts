@@ -2,7 +2,7 @@ import { countOf } from '../base/counted_noun';
 import { formatFileSize } from '../gallery/photo_library';
 
 /** What the "Storage" row of the settings tells. */
-export interface StorageFigures {
+interface StorageFigures {
   readonly photos: number;
   /** Bytes of the photos themselves. */
   readonly photoBytes: number;

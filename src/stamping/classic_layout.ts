@@ -18,7 +18,7 @@ const WHITE = argb(0xffffffff);
 const UNBOUNDED = 99999;
 const NO_WORDS: WordLines = { project: null, note: null };
 
-export interface ClassicLines {
+interface ClassicLines {
   readonly day: ParagraphLayout;
   readonly dateTime: ParagraphLayout;
   readonly coordinates: ParagraphLayout;
@@ -104,7 +104,7 @@ export function layoutClassic(
   };
 }
 
-export function classicBlockRect(lines: ClassicLines, geometry: StampGeometry): StampRect {
+function classicBlockRect(lines: ClassicLines, geometry: StampGeometry): StampRect {
   const s = geometry.scale;
   const measured = [lines.day, lines.dateTime, lines.coordinates, lines.address];
   const widest = Math.max(
@@ -120,11 +120,7 @@ export function classicBlockRect(lines: ClassicLines, geometry: StampGeometry): 
   };
 }
 
-export function _drawClassicTemplateBackground(
-  ctx: StampContext,
-  rect: StampRect,
-  s: number,
-): void {
+function _drawClassicTemplateBackground(ctx: StampContext, rect: StampRect, s: number): void {
   roundedRectPath(ctx, rect, 8 * s);
   ctx.fillStyle = BOX_COLOUR;
   ctx.fill();
@@ -133,7 +129,7 @@ export function _drawClassicTemplateBackground(
   ctx.stroke();
 }
 
-export function _drawClassicTemplateOverlay(
+function _drawClassicTemplateOverlay(
   ctx: StampContext,
   geometry: StampGeometry,
   rect: StampRect,

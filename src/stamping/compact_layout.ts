@@ -13,7 +13,7 @@ import { layoutWordLines, presentWordLines, wordLinesHeight, type WordLines } fr
 
 const BAR_COLOUR = argb(0xffffc107);
 
-export interface CompactLines {
+interface CompactLines {
   readonly time: ParagraphLayout | null;
   readonly date: ParagraphLayout | null;
   readonly dayName: ParagraphLayout | null;
@@ -89,7 +89,7 @@ export function layoutCompact(
   };
 }
 
-export function compactBlockRect(lines: CompactLines, geometry: StampGeometry): StampRect {
+function compactBlockRect(lines: CompactLines, geometry: StampGeometry): StampRect {
   const s = geometry.scale;
   const k = Object.values(lines).reduce(
     (sum: number, line: ParagraphLayout | null) => sum + (line?.height ?? 0),
@@ -119,7 +119,7 @@ function _drawCompactWordLines(
   }
 }
 
-export function _drawCompactTemplateOverlay(
+function _drawCompactTemplateOverlay(
   ctx: StampContext,
   rect: StampRect,
   lines: CompactLines,

@@ -3,7 +3,7 @@
  * layout every EXIF reader understands. Only the value types photo metadata needs are here.
  */
 
-export type TiffValue =
+type TiffValue =
   | { readonly type: 'ascii'; readonly text: string }
   | { readonly type: 'byte'; readonly values: readonly number[] }
   | { readonly type: 'short'; readonly values: readonly number[] }

@@ -6,7 +6,7 @@ import { layoutParagraph, type TextStyle } from './paragraph';
 import { roundedRectPath, stampAddress, type StampRect } from './template_layout';
 import { layoutWordLines, presentWordLines } from './word_lines';
 
-export interface ExplorerPanelDependencies {
+interface ExplorerPanelDependencies {
   /** The location panel draws the Explorer mini-map again, over its own background. */
   readonly miniMap: Pick<MiniMapSteps, '_drawExplorerMiniMap'>;
 }

@@ -1,5 +1,5 @@
 /** An image file's format, told by its first bytes, never by its name or its metadata. */
-export interface ImageFormat {
+interface ImageFormat {
   /** The usual file extension, lower case, without the dot. */
   readonly extension: 'jpg' | 'png' | 'webp' | 'avif' | 'heic' | 'gif' | 'bmp';
   readonly mimeType: string;

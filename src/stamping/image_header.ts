@@ -1,9 +1,9 @@
 import { imageFormat } from './image_format';
 
 /** The picture formats whose size can be read from the first bytes, by their extension. */
-export type SizedFormat = 'png' | 'jpg' | 'webp' | 'gif';
+type SizedFormat = 'png' | 'jpg' | 'webp' | 'gif';
 
-export interface ImageHeader {
+interface ImageHeader {
   readonly format: SizedFormat;
   readonly width: number;
   readonly height: number;

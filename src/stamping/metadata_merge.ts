@@ -38,7 +38,7 @@ type Directory = keyof ExifDirectories;
  * any tag the app does not own), with the app's over only what the app knows better and its own
  * time and place fields where the source has none.
  */
-export function mergeExif(sourceTiff: Uint8Array | null, app: ExifDirectories): Uint8Array {
+function mergeExif(sourceTiff: Uint8Array | null, app: ExifDirectories): Uint8Array {
   const source = sourceTiff ? readTiffDirectories(sourceTiff) : { ifd0: [], exif: [], gps: [] };
   const has = (directory: Directory, tag: number) => source[directory].some((t) => t.tag === tag);
   const sourceHasTime = has('exif', DATE_TIME_ORIGINAL);

@@ -26,9 +26,9 @@ export interface DecodedTile {
 }
 
 /** Turns encoded bytes into an image (its first frame); rejects for bytes that are no image. */
-export type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
+type ImageDecoder = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedTile>;
 
-export interface MiniMapDependencies {
+interface MiniMapDependencies {
   /** Normally `browserTileCache()`. */
   readonly tiles: TileBytesSource;
   readonly decodeImage: ImageDecoder;

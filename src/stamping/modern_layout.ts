@@ -11,7 +11,7 @@ import {
 } from './template_layout';
 import { layoutWordLines, presentWordLines, wordLinesHeight, type WordLines } from './word_lines';
 
-export interface ModernLines {
+interface ModernLines {
   readonly dayDateTime: ParagraphLayout;
   readonly address: ParagraphLayout;
   readonly coordinates: ParagraphLayout;
@@ -72,7 +72,7 @@ export function layoutModern(
   };
 }
 
-export function _drawModernTemplateBackground(ctx: StampContext, rect: StampRect): void {
+function _drawModernTemplateBackground(ctx: StampContext, rect: StampRect): void {
   const gradient = ctx.createLinearGradient(0, rect.top, 0, rect.top + rect.height);
   gradient.addColorStop(0, argb(0x00000000));
   gradient.addColorStop(0.5, argb(0xcc000000));
@@ -81,7 +81,7 @@ export function _drawModernTemplateBackground(ctx: StampContext, rect: StampRect
   ctx.fillRect(rect.left, rect.top, rect.width, rect.height);
 }
 
-export function _drawModernTemplateOverlay(
+function _drawModernTemplateOverlay(
   ctx: StampContext,
   rect: StampRect,
   lines: ModernLines,

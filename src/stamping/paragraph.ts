@@ -6,7 +6,7 @@ import { fontFamilyList } from './stamp_font_families';
  * caller can size boxes from the result, then painted at a chosen top-left point.
  */
 
-export interface TextShadow {
+interface TextShadow {
   readonly color: string;
   readonly offsetX: number;
   readonly offsetY: number;
@@ -36,9 +36,9 @@ export interface TextSpan {
   readonly children?: readonly TextSpan[];
 }
 
-export type TextAlign = 'left' | 'center' | 'right';
+type TextAlign = 'left' | 'center' | 'right';
 
-export interface ParagraphOptions {
+interface ParagraphOptions {
   /** The layout width: lines break to fit it, and alignment is within it. */
   readonly maxWidth: number;
   readonly textAlign?: TextAlign;

@@ -18,7 +18,7 @@ export interface PhotoOrigin {
 }
 
 /** The stored pixel size of the file the metadata goes into. */
-export interface PixelSize {
+interface PixelSize {
   readonly width: number;
   readonly height: number;
 }
@@ -215,7 +215,7 @@ export interface XmpProperty {
 }
 
 /** The namespaces of the app's XMP properties. */
-export const XMP_NAMESPACES = [
+const XMP_NAMESPACES = [
   ' xmlns:Iptc4xmpCore="http://iptc.org/std/Iptc4xmpCore/1.0/xmlns/"',
   ' xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"',
   ' xmlns:dc="http://purl.org/dc/elements/1.1/"',

@@ -29,7 +29,7 @@ export interface StampingServices {
   readonly whileStamping?: <T>(photo: string, work: () => Promise<T>) => Promise<T>;
 }
 
-export interface BytesCompressor {
+interface BytesCompressor {
   compressBytes(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array>;
 }
 

@@ -10,9 +10,9 @@ import { layoutParagraph } from './paragraph';
 import type { StampContext, StampGeometry } from './stamp_context';
 import type { AssetSource } from './stamping_services';
 
-export const DEFAULT_WATERMARK_ASSET = 'assets/watermark.png';
+const DEFAULT_WATERMARK_ASSET = 'assets/watermark.png';
 
-export interface WatermarkSquare {
+interface WatermarkSquare {
   readonly x: number;
   readonly y: number;
   readonly size: number;

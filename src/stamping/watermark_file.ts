@@ -1,7 +1,7 @@
 import { DOCUMENTS_DIR, joinPath } from '../base/file_system';
 
 /** The user's own watermark: while this file exists it replaces the packaged default. */
-export const CUSTOM_WATERMARK_FILE_NAME = 'custom_watermark.png';
+const CUSTOM_WATERMARK_FILE_NAME = 'custom_watermark.png';
 
 export const CUSTOM_WATERMARK_PATH = joinPath(DOCUMENTS_DIR, CUSTOM_WATERMARK_FILE_NAME);
 

@@ -12,7 +12,7 @@ export interface WordLines {
 }
 
 /** The height the lines may take, each counted with the gap after it. */
-export interface WordRoom {
+interface WordRoom {
   readonly height: number;
   readonly gap: number;
 }

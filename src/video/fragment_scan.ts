@@ -1,5 +1,5 @@
 /** Reads `length` bytes at `offset` of a file that may be larger than memory. */
-export type ByteRangeReader = (offset: number, length: number) => Promise<Uint8Array>;
+type ByteRangeReader = (offset: number, length: number) => Promise<Uint8Array>;
 
 /**
  * The length of the part of a fragmented MP4 that a player can use: the header boxes and every

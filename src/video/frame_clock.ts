@@ -5,7 +5,7 @@ export type SampleKind = 'video' | 'audio';
  * How far a kind may fall behind its arrival before it is put back there: samples it lost (a
  * busy worker, a stalled device) would otherwise leave sound behind picture for good.
  */
-export const LAG_LIMIT_US = 500_000;
+const LAG_LIMIT_US = 500_000;
 
 /**
  * Puts camera frames and microphone data on the file's one time line. Their timestamps come from

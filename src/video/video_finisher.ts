@@ -62,7 +62,7 @@ export async function finishRecording(
 }
 
 /** The header's creation time and, with a position, the `©xyz` box. */
-export function videoTags(record: VideoJournalRecord): MetadataTags {
+function videoTags(record: VideoJournalRecord): MetadataTags {
   const { latitude, longitude, altitude } = record;
   const place =
     latitude !== undefined && longitude !== undefined

@@ -8,19 +8,25 @@ import { RECORD } from '../helpers/capture_record';
 const UHD = { width: 3840, height: 2160 };
 const MB = 1_000_000;
 
-/** An estimate the test sets; `null` when the browser gives none, 'fail' when it throws. */
+/**
+ * An estimate the test sets; `null` when the browser gives none, 'fail' when it throws. While
+ * `hold` is set, estimates wait in `waiting` until the test lets them go.
+ */
 function estimator(initial: StorageEstimate | null | 'fail') {
-  const source = { current: initial };
+  const source = { current: initial, hold: false, waiting: [] as (() => void)[] };
   return {
     source,
     estimator: {
       estimate: async () => {
+        if (source.hold) await new Promise<void>((go) => source.waiting.push(go));
         if (source.current === 'fail') throw new Error('no estimate');
         return source.current;
       },
     },
   };
 }
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
 
 const withFree = (free: number): StorageEstimate => ({ usage: 5 * MB, quota: 5 * MB + free });
 
@@ -97,6 +103,19 @@ describe('the storage gate', () => {
     source.current = estimate;
     expect(await gate.hasRoom(margin)).toBe(false);
     gate.freed();
+    expect(await gate.hasRoom(margin)).toBe(true);
+  });
+
+  it('takes no refusal from an estimate that was still under way when photos were deleted', async () => {
+    const { source, estimator: browser } = estimator(withFree(500 * MB));
+    const gate = new StorageGate(browser);
+    source.hold = true;
+    const refusal = gate.refused();
+    await settle();
+    gate.freed();
+    source.hold = false;
+    source.waiting.splice(0).forEach((go) => go());
+    await refusal;
     expect(await gate.hasRoom(margin)).toBe(true);
   });
 });
@@ -191,6 +210,23 @@ describe('the watch over held shots', () => {
     source.current = withFree(shotBytes);
     await watch.held();
     await tick();
+    expect(queue.retried).toEqual([1]);
+  });
+
+  it('reads one estimate for refusals that come together, and measures from it', async () => {
+    const { source, watch, queue } = setUp(100 * MB, 1);
+    source.hold = true;
+    const refusals = Promise.all([watch.refused(), watch.refused()]);
+    await settle();
+    expect(source.waiting).toHaveLength(1);
+    source.hold = false;
+    source.waiting.splice(0).forEach((go) => go());
+    await refusals;
+    source.current = withFree(100 * MB + shotBytes - 1);
+    await watch.check();
+    expect(queue.retried).toEqual([]);
+    source.current = withFree(100 * MB + shotBytes);
+    await watch.check();
     expect(queue.retried).toEqual([1]);
   });
 

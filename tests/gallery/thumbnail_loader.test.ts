@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ThumbnailLoader } from '../../src/gallery/thumbnail_loader';
+import { ThumbnailLoader, type TilePicture } from '../../src/gallery/thumbnail_loader';
 
-function deferred(): { promise: Promise<ImageBitmap>; resolve: () => void } {
+function deferred(): { promise: Promise<TilePicture>; resolve: () => void } {
   let resolve!: () => void;
-  const promise = new Promise<ImageBitmap>((done) => (resolve = () => done({} as ImageBitmap)));
+  const promise = new Promise<TilePicture>(
+    (done) => (resolve = () => done({ bitmap: {} as ImageBitmap })),
+  );
   return { promise, resolve };
 }
 
@@ -40,7 +42,7 @@ describe('ThumbnailLoader', () => {
   it('passes read errors on and frees its slot', async () => {
     const loader = new ThumbnailLoader(
       () => Promise.reject(new Error('gone')),
-      async () => ({}) as ImageBitmap,
+      async () => ({ bitmap: {} as ImageBitmap }),
     );
     const signal = new AbortController().signal;
     const results = await Promise.allSettled(

@@ -18,7 +18,7 @@ import { liveAddressLine } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-classic-overlay')
-export class ClassicOverlay extends OverlayElement {
+class ClassicOverlay extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`
@@ -127,7 +127,7 @@ export class ClassicOverlay extends OverlayElement {
 }
 
 @customElement('tarnivox-classic-plus-code')
-export class ClassicPlusCode extends OverlayElement {
+class ClassicPlusCode extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`

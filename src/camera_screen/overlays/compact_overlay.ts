@@ -13,7 +13,7 @@ import { liveAddressLine, compactClock, showsCompactPlusCode } from './overlay_t
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-compact-overlay')
-export class CompactOverlay extends OverlayElement {
+class CompactOverlay extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`

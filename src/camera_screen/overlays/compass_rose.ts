@@ -16,7 +16,7 @@ import type { OverlayState } from './overlay_state';
 const COMPASS_OVERFLOW = 40;
 
 @customElement('tarnivox-compass-rose')
-export class CompassRose extends OverlayElement {
+class CompassRose extends OverlayElement {
   static override styles = css`
     :host {
       display: block;

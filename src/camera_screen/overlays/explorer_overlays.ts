@@ -22,7 +22,7 @@ import { liveAddressLine, explorerAngles, explorerSensorCells } from './overlay_
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-explorer-text-block')
-export class ExplorerTextBlock extends OverlayElement {
+class ExplorerTextBlock extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`
@@ -64,7 +64,7 @@ export class ExplorerTextBlock extends OverlayElement {
 }
 
 @customElement('tarnivox-explorer-angle-column')
-export class ExplorerAngleColumn extends OverlayElement {
+class ExplorerAngleColumn extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`
@@ -104,7 +104,7 @@ export class ExplorerAngleColumn extends OverlayElement {
 }
 
 @customElement('tarnivox-explorer-sensor-panel')
-export class ExplorerSensorPanel extends OverlayElement {
+class ExplorerSensorPanel extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`

@@ -10,7 +10,7 @@ import { GridPainter } from '../painters/grid_painter';
 const GRID = new GridPainter();
 
 @customElement('tarnivox-grid-overlay')
-export class GridOverlay extends LitElement {
+class GridOverlay extends LitElement {
   static override styles = css`
     :host {
       display: block;

@@ -13,7 +13,7 @@ import { liveAddressLine } from './overlay_texts';
 import { wordLines } from './word_lines';
 
 @customElement('tarnivox-modern-overlay')
-export class ModernOverlay extends OverlayElement {
+class ModernOverlay extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`

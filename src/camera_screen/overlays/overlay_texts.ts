@@ -6,7 +6,7 @@ import { liveTimeText } from '../../sensing/date_formats';
 import type { OverlayState } from './overlay_state';
 
 /** The plus-code fallback that the Compact panel hides. */
-export const LOCATION_UNAVAILABLE = 'Location unavailable';
+const LOCATION_UNAVAILABLE = 'Location unavailable';
 
 /** The address on one line: every line break becomes ", ". */
 export function addressLine(addressText: string): string {
@@ -14,7 +14,7 @@ export function addressLine(addressText: string): string {
 }
 
 /** Marks a stand-in address (a place name or a kept answer) until the services answer. */
-export const PENDING_MARK = ' (pending)';
+const PENDING_MARK = ' (pending)';
 
 /** The address as the live overlays show it: on one line, marked while it is a stand-in. */
 export function liveAddressLine(

@@ -17,7 +17,7 @@ import { degreesText } from './overlay_texts';
 const TILT_OVERFLOW = 50;
 
 @customElement('tarnivox-tilt-gauge')
-export class TiltGauge extends OverlayElement {
+class TiltGauge extends OverlayElement {
   static override styles = [
     OverlayElement.styles,
     css`

@@ -17,7 +17,7 @@ import { RepaintGate } from './repaint_gate';
 import { invalidateTextLayouts } from './text_layout';
 
 @customElement('tarnivox-painter-view')
-export class PainterView extends LitElement {
+class PainterView extends LitElement {
   static override styles = css`
     :host {
       display: block;
