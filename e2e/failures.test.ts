@@ -71,9 +71,14 @@ describe('storage full', () => {
         .poll(() => logs.some((line) => failure.test(line)), { timeout: 30_000 })
         .toBe(true);
       expect(await listOpfs(page, '/documents')).toEqual([]);
+      // The shot stays: its photo, its record, and the note of the name its write was refused.
       await expect
         .poll(() => listOpfs(page, '/journal'))
-        .toEqual([expect.stringMatching(/\.jpg$/), expect.stringMatching(/\.json$/)]);
+        .toEqual([
+          expect.stringMatching(/\.jpg$/),
+          expect.stringMatching(/^[^.]+\.json$/),
+          expect.stringMatching(/\.saved\.json$/),
+        ]);
       await inScreen(page, 'tarnivox-processing-overlay').waitFor({ state: 'detached' });
       const messages = await page.evaluate(() => window.__messages);
       if (how === 'in the foreground') {

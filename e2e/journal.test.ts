@@ -31,8 +31,11 @@ async function fillStorage(page: Page, cdp: CDPSession): Promise<string> {
 
 const stampedPhotos = async (page: Page) =>
   (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name));
+/** The shots' records, without the notes of what their stamping has written so far. */
 const journalRecords = async (page: Page) =>
-  (await listOpfs(page, '/journal')).filter((name) => name.endsWith('.json'));
+  (await listOpfs(page, '/journal')).filter(
+    (name) => name.endsWith('.json') && !name.endsWith('.saved.json'),
+  );
 
 // Several 4K photos are stamped per test, slower while other browser tests run beside them.
 describe('the journal of shots', { timeout: 120_000 }, () => {

@@ -104,6 +104,33 @@ describe('stamping in the browser', () => {
     await context.close();
   });
 
+  it('a run of a shot again, after the first was cut off before the camera file went, writes no second photo', async () => {
+    const { page, context } = await openPage(browser, { path: '/e2e/pages/stamping.html' });
+    await page.waitForFunction(() => typeof window.__stampRun === 'function');
+    const camera = await cameraJpeg();
+    const run = () =>
+      page.evaluate(([file, data, names]) => window.__stampRun(file, data, names), [
+        '/tmp/camera_4.jpg',
+        { ...record, saveOriginal: true },
+        '/journal/shot-4.saved.json',
+      ] as const);
+    await writeOpfsFile(page, '/tmp/camera_4.jpg', camera);
+    const first = await run();
+    expect(first.error).toBeNull();
+    const written = await listOpfs(page, '/documents');
+    expect(written).toEqual([
+      expect.stringMatching(/^tarnivox_\d+\.png$/),
+      expect.stringMatching(/^tarnivox_original_\d+\.jpg$/),
+    ]);
+    // The camera file is back where it was: the first run died before it could delete it.
+    await writeOpfsFile(page, '/tmp/camera_4.jpg', camera);
+    const again = await run();
+    expect(again).toEqual({ ...first, reports: ['Processing complete! 1'] });
+    expect(await listOpfs(page, '/documents')).toEqual(written);
+    expect(await listOpfs(page, '/tmp')).toEqual([]);
+    await context.close();
+  });
+
   it('a full storage fails the run without leaving a photo file, and the camera file stays', async () => {
     const { page, cdp, context } = await openPage(browser, { path: '/e2e/pages/stamping.html' });
     await page.waitForFunction(() => typeof window.__stampRun === 'function');

@@ -13,17 +13,22 @@ interface StampOutcome {
 
 declare global {
   interface Window {
-    __stampRun: (imageFile: string, fields: ImageProcessingDataFields) => Promise<StampOutcome>;
+    __stampRun: (
+      imageFile: string,
+      fields: ImageProcessingDataFields,
+      namesFile?: string,
+    ) => Promise<StampOutcome>;
   }
 }
 
-window.__stampRun = async (imageFile, fields) => {
+window.__stampRun = async (imageFile, fields, namesFile) => {
   const reports: string[] = [];
   try {
     const path = await sharedImageProcessor().processImage(
       imageFile,
       ImageProcessingData(fields),
       (status, fraction) => reports.push(`${status} ${fraction}`),
+      namesFile,
     );
     return { path, error: null, reports };
   } catch (error) {

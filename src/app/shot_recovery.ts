@@ -51,8 +51,7 @@ export function configureShotQueue(): void {
     };
     return {
       processor: {
-        processImage: (file, data, onProgress) =>
-          sharedImageProcessor().processImage(file, data, onProgress),
+        processImage: (...job) => sharedImageProcessor().processImage(...job),
       },
       ...(affordsTwoStampingEngines() ? { helper } : {}),
       journal,

@@ -10,12 +10,17 @@ import { TransientFailure } from './transient_failure';
 import { PermanentFailure } from './permanent_failure';
 import { StallWatch } from './stall_watch';
 
-/** What the queue needs from the stamping engine: resolves with the stamped file. */
+/**
+ * What the queue needs from the stamping engine: resolves with the stamped file. The engine
+ * notes the photos it writes in `namesFile`, so that a shot stamped again after a run that was
+ * cut off gets no second photo.
+ */
 export interface JobProcessor {
   processImage(
     imageFile: string,
     data: ImageProcessingData,
     onProgress: (status: string, progress: number) => void,
+    namesFile?: string,
   ): Promise<string>;
 }
 
@@ -28,6 +33,8 @@ export interface JobJournal extends PressJournal {
   recordFailure(entry: JournalEntry, error: string): Promise<JournalEntry>;
   remove(entry: JournalEntry): Promise<void>;
   keepUnstamped(entry: JournalEntry): Promise<string>;
+  /** Where the stamping of the entry notes the photos it writes. */
+  savedNamesFile(entry: JournalEntry): string;
 }
 
 /** A moment for a full storage to give back what a refused write held (a second is enough in Chromium). */
@@ -406,11 +413,16 @@ export class ProcessingQueue {
     this.onProgressUpdate?.();
     let stamped: string;
     try {
-      stamped = await engine.processImage(entry.imageFile, entry.data, (status, fraction) => {
-        stall.heard();
-        this._waiting.get(entry.id)?.onProgress(status, fraction);
-        this.onProgressUpdate?.();
-      });
+      stamped = await engine.processImage(
+        entry.imageFile,
+        entry.data,
+        (status, fraction) => {
+          stall.heard();
+          this._waiting.get(entry.id)?.onProgress(status, fraction);
+          this.onProgressUpdate?.();
+        },
+        journal.savedNamesFile(entry),
+      );
     } catch (error) {
       debugLog(`Error processing image: ${errorText(error)}`);
       if (isStorageFull(error)) this.dependencies.onStorageFull?.();
@@ -428,7 +440,7 @@ export class ProcessingQueue {
     try {
       await journal.remove(entry);
     } catch (error) {
-      // The photo is stamped; at worst the entry is stamped once more at the next start.
+      // The photo is stamped; a run at the next start finds it and only tidies up.
       debugLog(`Error removing journal entry: ${errorText(error)}`);
     }
     this._current.delete(entry.id);

@@ -8,6 +8,7 @@ import type { PressedShot } from './processing_job';
 import { parseCaptureRecord } from './record_validation';
 import type { PressLocks } from './writer_lock';
 import { imageFormat } from '../stamping/image_format';
+import { SavedPhotos } from '../stamping/saved_photos';
 
 /** The journal's own folder: the record and the picture of every shot not yet stamped. */
 export const JOURNAL_DIR = '/journal';
@@ -78,13 +79,15 @@ export interface ShotJournalOptions {
 /**
  * The files of one shot. At the press the record is written as `press` and the viewfinder's
  * frame beside it. The camera's still arrives as `photo`, the record becomes `record` and the
- * frame goes. An imported photo is `photo` and `record` from the start.
+ * frame goes. An imported photo is `photo` and `record` from the start. While it is stamped,
+ * `saved` names the photos written for it so far (see SavedPhotos).
  */
-type ShotFile = 'press' | 'frame' | 'record' | 'photo';
+type ShotFile = 'press' | 'frame' | 'record' | 'photo' | 'saved';
 
 /** Longest suffixes first: "x.press.json" is a press record, not a record of id "x.press". */
 const SUFFIXES: readonly (readonly [ShotFile, string])[] = [
   ['press', '.press.json'],
+  ['saved', '.saved.json'],
   ['frame', '.frame.jpg'],
   ['record', '.json'],
   ['photo', '.jpg'],
@@ -257,6 +260,7 @@ export class ShotJournal {
     if (!(await this.files.exists(recordPath(entry.id)))) return false;
     if (await this.files.exists(entry.imageFile)) return true;
     await this.deleteIfThere(entry.id, 'frame');
+    await this.deleteIfThere(entry.id, 'saved');
     await this.deleteIfThere(entry.id, 'record');
     debugLog(
       `Journal record of a photo stamped meanwhile removed: ${baseName(recordPath(entry.id))}`,
@@ -275,13 +279,26 @@ export class ShotJournal {
   async remove(entry: JournalEntry): Promise<void> {
     if (await this.files.exists(entry.imageFile)) await this.files.deleteFile(entry.imageFile);
     await this.deleteIfThere(entry.id, 'frame');
+    await this.deleteIfThere(entry.id, 'saved');
     await this.files.deleteFile(recordPath(entry.id));
   }
 
-  /** Gives up stamping: the camera's JPEG joins the library as an unstamped photo. */
+  /** Where the stamping of the entry notes the photos it writes. */
+  savedNamesFile(entry: JournalEntry): string {
+    return shotPath(entry.id, 'saved');
+  }
+
+  /**
+   * Gives up stamping: the camera's JPEG joins the library as an unstamped photo. An unstamped
+   * copy an attempt wrote already is that photo, and the journal's goes.
+   */
   async keepUnstamped(entry: JournalEntry): Promise<string> {
-    const path = await this.keepPhoto(entry.imageFile);
+    const saved = await SavedPhotos.read(this.files, this.savedNamesFile(entry));
+    const copy = (await saved.written('original'))?.path;
+    if (copy) await this.files.deleteFile(entry.imageFile);
+    const path = copy ?? (await this.keepPhoto(entry.imageFile));
     await this.deleteIfThere(entry.id, 'frame');
+    await this.deleteIfThere(entry.id, 'saved');
     await this.files.deleteFile(recordPath(entry.id));
     return path;
   }
@@ -311,6 +328,8 @@ export class ShotJournal {
     let notKept = 0;
     for (const [id, found] of shots) {
       const tidied = await this.tidyShot(id, found, decodes);
+      // A shot not to be stamped needs no note of what its stamping wrote.
+      if (!tidied || tidied === 'not kept') await this.deleteIfThere(id, 'saved');
       if (tidied === 'not kept') notKept += 1;
       else if (tidied) {
         entries.push(tidied.entry);
@@ -340,16 +359,18 @@ export class ShotJournal {
     // picture is looked for once more before the shot is taken for one without it.
     const has = async (kind: ShotFile) =>
       found.has(kind) || (await this.files.exists(shotPath(id, kind)));
-    const still = (await has('photo')) && (await this.isImage(id, 'photo', decodes));
-    const frame = !still && (await has('frame')) && (await this.isImage(id, 'frame', decodes));
+    const still = (await has('photo')) ? await this.imageBytes(id, 'photo', decodes) : undefined;
+    const frame =
+      !still && (await has('frame')) ? await this.imageBytes(id, 'frame', decodes) : undefined;
     // The still replaced the frame; the frame's removal was cut short.
     if (still && found.has('frame')) await this.deleteIfThere(id, 'frame');
     const picture = still ? shotPath(id, 'photo') : frame ? shotPath(id, 'frame') : undefined;
+    const keep = (path: string) => this.keepPhoto(path, still ?? frame);
     const recordKind = found.has('record') ? 'record' : found.has('press') ? 'press' : undefined;
     if (recordKind === 'record' && found.has('press')) await this.deleteIfThere(id, 'press');
     if (!recordKind) {
       if (picture) {
-        const kept = await this.keepPhoto(picture);
+        const kept = await keep(picture);
         debugLog(`Photo without its journal record kept unstamped: ${baseName(kept)}`);
       }
       return undefined;
@@ -367,7 +388,7 @@ export class ShotJournal {
         debugLog(`Journal record without its photo removed: ${name}`);
         return undefined;
       }
-      const kept = picture ? await this.keepPhoto(picture) : undefined;
+      const kept = picture ? await keep(picture) : undefined;
       debugLog(
         `Unreadable journal record ${name} (${entry}), ` +
           (kept ? `photo kept unstamped: ${baseName(kept)}` : 'removed'),
@@ -376,24 +397,28 @@ export class ShotJournal {
     }
     if (frame) await this.files.moveFile(picture, entry.imageFile);
     if (recordKind === 'press') await this.files.moveFile(shotPath(id, 'press'), recordPath(id));
-    return { entry, fromViewfinder: frame };
+    return { entry, fromViewfinder: frame !== undefined };
   }
 
   /**
-   * Whether one of the shot's pictures decodes; one that does not is moved aside. An empty one
-   * is a write in place cut short, no stray file: it is deleted.
+   * The bytes of one of the shot's pictures, when they decode; one that does not is moved
+   * aside. An empty one is a write in place cut short, no stray file: it is deleted.
    */
-  private async isImage(id: string, kind: ShotFile, decodes: ImageCheck): Promise<boolean> {
+  private async imageBytes(
+    id: string,
+    kind: ShotFile,
+    decodes: ImageCheck,
+  ): Promise<Uint8Array | undefined> {
     const path = shotPath(id, kind);
     const bytes = await this.files.readFile(path).catch(() => undefined);
     if (bytes?.length === 0) {
       await this.files.deleteFile(path).catch(() => undefined);
       debugLog(`Picture cut short removed: ${baseName(path)}`);
-      return false;
+      return undefined;
     }
     const image = bytes !== undefined && (await decodes(bytes).catch(() => false));
     if (!image) await this.moveAside(baseName(path), 'not an image');
-    return image;
+    return image ? bytes : undefined;
   }
 
   /** Moves a journal file out of every listing of the app, logged once: it is not seen again. */
@@ -463,9 +488,10 @@ export class ShotJournal {
   /**
    * Moves a journal photo into the library under a name no photo has had, with the extension of
    * its real format (an imported PNG stays a PNG); bytes of no known format keep the JPEG name.
+   * `bytes` are the photo's, when they were read already.
    */
-  private async keepPhoto(photo: string): Promise<string> {
-    const extension = imageFormat(await this.files.readFile(photo))?.extension ?? 'jpg';
+  private async keepPhoto(photo: string, bytes?: Uint8Array): Promise<string> {
+    const extension = imageFormat(bytes ?? (await this.files.readFile(photo)))?.extension ?? 'jpg';
     const { withNameLock = (work) => work() } = this.options;
     return withNameLock(async () => {
       const path = await freshPhotoPath(this.files, this.options.now(), (ms) =>

@@ -11,13 +11,18 @@ import { createWebStampPipeline } from './web_stamping_services';
 export class PageStampingBackend implements StampingBackend {
   private pipeline: Promise<StampPipeline> | undefined;
 
-  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+  run(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+    namesFile?: string,
+  ): Promise<string> {
     this.pipeline ??= createWebStampPipeline(
       document.fonts,
       typeof OffscreenCanvas === 'undefined' ? new ElementImageCodec() : new WebImageCodec(),
       // The signing engine needs a worker, even where the stamping cannot have one.
       new WorkerPhotoSigner(),
     );
-    return this.pipeline.then((engine) => engine.run(imageFile, data, report));
+    return this.pipeline.then((engine) => engine.run(imageFile, data, report, namesFile));
   }
 }

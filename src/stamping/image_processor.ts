@@ -3,7 +3,12 @@ import type { ProgressReport } from './stamping_services';
 
 /** Where the stamping engine runs: in the stamping worker, or on the page where it cannot. */
 export interface StampingBackend {
-  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string>;
+  run(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+    namesFile?: string,
+  ): Promise<string>;
 }
 
 export type ProgressCallback = ProgressReport;
@@ -18,21 +23,27 @@ export class ImageProcessor {
 
   constructor(private readonly backend: StampingBackend) {}
 
-  /** Stamps the photo at `imageFile` and gives the path of the stamped file. */
+  /**
+   * Stamps the photo at `imageFile` and gives the path of the stamped file. The photos written
+   * are noted in `namesFile`, so that stamping the same shot again gives them back (see
+   * SavedPhotos).
+   */
   processImage(
     imageFile: string,
     data: ImageProcessingData,
     onProgress: ProgressCallback,
+    namesFile?: string,
   ): Promise<string> {
     this._onProgress = onProgress;
     let first = true;
-    return this.backend.run(imageFile, data, (status, fraction) => {
+    const report = (status: string, fraction: number) => {
       if (first) {
         first = false;
         onProgress(status, fraction);
       } else {
         this._onProgress?.(status, fraction);
       }
-    });
+    };
+    return this.backend.run(imageFile, data, report, namesFile);
   }
 }

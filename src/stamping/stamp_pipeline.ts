@@ -23,6 +23,7 @@ import {
 import { applyPhotoPaint, drawPhoto, originalOrientation } from './photo_placement';
 import { stampGeometry, type StampContext, type StampGeometry } from './stamp_context';
 import { freshPhotoPath, originalPhotoName, stampedPhotoName } from './stamped_file_names';
+import { SavedPhotos, type SavedPhotoKind } from './saved_photos';
 import type { ProgressReport, StampingServices } from './stamping_services';
 import type { TemplateLayout } from './template_layout';
 import { layoutTemplate } from './template_layouts';
@@ -42,23 +43,43 @@ const KNOWN_TEMPLATES = new Set(['Classic', 'Modern', 'Compact', 'Explorer']);
 export class StampPipeline {
   constructor(private readonly services: StampingServices) {}
 
-  run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+  /**
+   * `namesFile` is where the run notes the photos it writes (see SavedPhotos): a run of the same
+   * shot again, after this one was cut off, gives the photos already written instead of a
+   * second set.
+   */
+  run(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+    namesFile?: string,
+  ): Promise<string> {
     const { whileStamping = (_photo, work) => work() } = this.services;
-    return whileStamping(imageFile, () => this.stamp(imageFile, data, report));
+    return whileStamping(imageFile, () => this.stamp(imageFile, data, report, namesFile));
   }
 
   private async stamp(
     imageFile: string,
     data: ImageProcessingData,
     report: ProgressReport,
+    namesFile: string | undefined,
   ): Promise<string> {
     const { codec, files, clock } = this.services;
     const pause = () => clock.pause();
 
+    const saved = await SavedPhotos.read(files, namesFile);
+    const stampedBefore = await saved.written('stamped');
+    if (stampedBefore) {
+      // Only the camera's file was left to delete when the earlier run was cut off.
+      await files.deleteFile(imageFile);
+      report('Processing complete!', 1.0);
+      return stampedBefore.path;
+    }
+
     report('Reading image...', 0.05);
     const bytes = await files.readFile(imageFile);
     const source = data.imported ? importedSource(bytes) : undefined;
-    const original = data.saveOriginal ? await this.saveOriginal(bytes, data) : undefined;
+    const original = data.saveOriginal ? await this.saveOriginal(bytes, data, saved) : undefined;
 
     await pause();
     report('Decoding image...', 0.1);
@@ -105,6 +126,7 @@ export class StampPipeline {
     }
 
     const { path } = await this.writeUnderFreshName(
+      { kind: 'stamped', saved },
       clock.now(),
       (ms) => stampedPhotoName(ms, extension === 'jpg', extension),
       // Signing comes last: the manifest binds the bytes exactly as they are written.
@@ -174,17 +196,24 @@ export class StampPipeline {
     return mergedMetadata(source, app, placeXmpProperties(data));
   }
 
-  /** Writes the unstamped copy; gives it as the stamped photo's parent, when it was written. */
+  /**
+   * Writes the unstamped copy, unless an earlier run of the shot did; gives it as the stamped
+   * photo's parent, when it is there.
+   */
   private async saveOriginal(
     bytes: Uint8Array,
     data: ImageProcessingData,
+    saved: SavedPhotos,
   ): Promise<ParentIngredient | undefined> {
     try {
+      const before = await saved.written('original');
+      if (before) return parentIngredient(before.path, before.bytes);
       const { clock, signer } = this.services;
       // An imported photo is kept as it came, under its own format's extension: the picked file
       // itself, its own credentials (if any) intact; the stamped photo names it as its parent.
       const extension = data.imported ? (imageFormat(bytes)?.extension ?? 'jpg') : 'jpg';
       const { path, bytes: copy } = await this.writeUnderFreshName(
+        { kind: 'original', saved },
         clock.now(),
         (ms) => originalPhotoName(ms, extension),
         async (named) =>
@@ -196,9 +225,8 @@ export class StampPipeline {
                 originalPhotoPlan(data, baseName(named)),
               ),
       );
-      const name = baseName(path);
-      debugLog(`Original photo saved: ${name}`);
-      return { title: name, format: ingredientFormat(copy), bytes: copy };
+      debugLog(`Original photo saved: ${baseName(path)}`);
+      return parentIngredient(path, copy);
     } catch (error) {
       debugLog(`Error saving original photo: ${errorText(error)}`);
       return undefined;
@@ -206,10 +234,12 @@ export class StampPipeline {
   }
 
   /**
-   * Writes a photo under the first name from `ms` on that no photo has; `bytesFor` makes its
-   * bytes once the name is known (the credentials name the file). Gives the path and the bytes.
+   * Writes a photo under the first name from `ms` on that no photo has, noted as the shot's
+   * photo of `kind` first; `bytesFor` makes its bytes once the name is known (the credentials
+   * name the file). Gives the path and the bytes.
    */
   private writeUnderFreshName(
+    { kind, saved }: { kind: SavedPhotoKind; saved: SavedPhotos },
     ms: number,
     name: (ms: number) => string,
     bytesFor: (path: string) => Promise<Uint8Array>,
@@ -218,6 +248,7 @@ export class StampPipeline {
     return withNameLock(async () => {
       const path = await freshPhotoPath(files, ms, name);
       const bytes = await bytesFor(path);
+      await saved.note(kind, path, bytes);
       await writeWhole(files, path, bytes);
       return { path, bytes };
     });
@@ -327,6 +358,11 @@ function compactTextReachesMiniMap(
     drawsMiniMap(data) &&
     layout.rect.top < geometry.margin + geometry.mapSize
   );
+}
+
+/** The unstamped copy as the stamped photo's parent. */
+function parentIngredient(path: string, bytes: Uint8Array): ParentIngredient {
+  return { title: baseName(path), format: ingredientFormat(bytes), bytes };
 }
 
 /** The picked file an imported photo was made from, as its parent. */

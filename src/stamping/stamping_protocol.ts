@@ -6,6 +6,8 @@ export interface StampRequest {
   readonly id: number;
   readonly imageFile: string;
   readonly data: ImageProcessingDataFields;
+  /** Where the run notes the photos it writes (see SavedPhotos). */
+  readonly namesFile: string | undefined;
 }
 
 export type StampResponse =

@@ -33,16 +33,21 @@ export class WorkerStampingBackend implements StampingBackend {
     this.current = this.start();
   }
 
-  async run(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
-    if (this.fallbackBackend) return this.fallbackBackend.run(imageFile, data, report);
+  async run(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+    namesFile?: string,
+  ): Promise<string> {
+    if (this.fallbackBackend) return this.fallbackBackend.run(imageFile, data, report, namesFile);
     const worker = (this.current ??= this.start());
     if (await worker.started) {
-      if (!worker.isGone) return worker.stamp(imageFile, data, report);
+      if (!worker.isGone) return worker.stamp(imageFile, data, report, namesFile);
       // It broke while this run waited for it: a fresh one takes the run.
-      return this.run(imageFile, data, report);
+      return this.run(imageFile, data, report, namesFile);
     }
     this.fallbackBackend ??= this.fallback();
-    return this.fallbackBackend.run(imageFile, data, report);
+    return this.fallbackBackend.run(imageFile, data, report, namesFile);
   }
 
   /** A worker that broke is replaced when the next run comes. */
@@ -102,12 +107,17 @@ class StampingWorker {
     return this.state === 'gone';
   }
 
-  stamp(imageFile: string, data: ImageProcessingData, report: ProgressReport): Promise<string> {
+  stamp(
+    imageFile: string,
+    data: ImageProcessingData,
+    report: ProgressReport,
+    namesFile: string | undefined,
+  ): Promise<string> {
     const id = this.nextId++;
     return new Promise<string>((resolve, reject) => {
       this.runs.set(id, { report, resolve, reject });
       this.silence.heard(id);
-      const request: StampRequest = { type: 'stamp', id, imageFile, data };
+      const request: StampRequest = { type: 'stamp', id, imageFile, data, namesFile };
       this.worker.postMessage(request);
     });
   }

@@ -22,12 +22,15 @@ function canStamp(): boolean {
 let pipeline: Promise<StampPipeline> | undefined;
 
 self.addEventListener('message', (event: MessageEvent<StampRequest>) => {
-  const { id, imageFile, data } = event.data;
+  const { id, imageFile, data, namesFile } = event.data;
   pipeline ??= createWebStampPipeline(self.fonts);
   pipeline
     .then((engine) =>
-      engine.run(imageFile, ImageProcessingData(data), (status, fraction) =>
-        post({ type: 'progress', id, status, fraction }),
+      engine.run(
+        imageFile,
+        ImageProcessingData(data),
+        (status, fraction) => post({ type: 'progress', id, status, fraction }),
+        namesFile,
       ),
     )
     .then(

@@ -200,6 +200,7 @@ describe('ShotJournal', () => {
 
   it('drops a record whose photo the stamping took already, with one log line', async () => {
     const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
+    await files.writeFile(journal.savedNamesFile(entry), text('{}'));
     await files.deleteFile(entry.imageFile);
     expect(await journal.list()).toEqual([]);
     expect(await newJournal().tidy(0, decodes)).toEqual({
@@ -227,6 +228,9 @@ describe('ShotJournal', () => {
 
   it('tidies at start-up: a photo without record is kept, temporary leftovers are deleted', async () => {
     const entry = await journal.add(await cameraFile('camera_1.jpg'), RECORD);
+    // What the stamping wrote so far: kept with its shot, gone with a shot that is done.
+    await files.writeFile(journal.savedNamesFile(entry), text('{}'));
+    await files.writeFile(`${JOURNAL_DIR}/done.saved.json`, text('{}'));
     await files.writeFile(`${JOURNAL_DIR}/orphan.jpg`, JPEG);
     await cameraFile('camera_2.jpg');
     await files.writeFile(`${TEMPORARY_DIR}/partial_abc`, text('cut'));
@@ -240,7 +244,8 @@ describe('ShotJournal', () => {
     );
     expect((await newJournal().tidy(sessionStart, decodes)).entries).toEqual([entry]);
     expect(await names(TEMPORARY_DIR)).toEqual(['camera_3.jpg']);
-    expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json']);
+    expect(await names(JOURNAL_DIR)).toEqual(['shot-1.jpg', 'shot-1.json', 'shot-1.saved.json']);
+    expect(await names(JOURNAL_ASIDE_DIR)).toEqual([]);
     expect(await names(DOCUMENTS_DIR)).toEqual(['tarnivox_original_5000.jpg']);
     expect(logs).toEqual([
       'Photo without its journal record kept unstamped: tarnivox_original_5000.jpg',

@@ -68,14 +68,24 @@ describe('the stamping worker bridge', () => {
     const { worker, backend } = bridge();
     worker.send({ type: 'ready', canStamp: true });
     const reports: string[] = [];
-    const first = backend.run('/tmp/a.jpg', captureRecord(), (text) => reports.push(`a ${text}`));
+    const first = backend.run(
+      '/tmp/a.jpg',
+      captureRecord(),
+      (text) => reports.push(`a ${text}`),
+      '/journal/a.saved.json',
+    );
     const second = backend.run('/tmp/b.jpg', captureRecord(), (text) => reports.push(`b ${text}`));
     await settle();
     expect(
-      worker.posted.map(({ id, imageFile, data }) => [id, imageFile, data.templateName]),
+      worker.posted.map(({ id, imageFile, data, namesFile }) => [
+        id,
+        imageFile,
+        data.templateName,
+        namesFile,
+      ]),
     ).toEqual([
-      [1, '/tmp/a.jpg', 'Classic'],
-      [2, '/tmp/b.jpg', 'Classic'],
+      [1, '/tmp/a.jpg', 'Classic', '/journal/a.saved.json'],
+      [2, '/tmp/b.jpg', 'Classic', undefined],
     ]);
     worker.send({ type: 'progress', id: 1, status: 'Reading image...', fraction: 0.05 });
     worker.send({ type: 'progress', id: 2, status: 'Reading image...', fraction: 0.05 });
