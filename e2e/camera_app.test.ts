@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, listOpfs, openPage } from './harness';
+import { waitForPreview } from './camera_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,21 +13,6 @@ afterAll(async () => {
 
 function inScreen(page: Page, selector: string) {
   return page.locator('tarnivox-camera-screen').locator(selector);
-}
-
-/** The camera screen lies inside the app's shadow root: found through a piercing locator. */
-async function waitForPreview(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        inScreen(page, '.preview video')
-          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
-            timeout: 1000,
-          })
-          .catch(() => false),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
 }
 
 it('from the home page: a photo taken, found stamped in the gallery, camera released on leaving', async () => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe_check';
 import { appUrl, launchBrowser, openPage } from './harness';
+import { waitForPreview } from './camera_helpers';
 
 const PAGE = '/e2e/pages/camera_screen.html';
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
@@ -40,15 +41,6 @@ function inScreen(page: Page, selector: string) {
   return page.locator('tarnivox-camera-screen').locator(selector);
 }
 
-async function waitForViewfinder(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document
-      .querySelector('tarnivox-camera-screen')
-      ?.shadowRoot?.querySelector('.preview video') as HTMLVideoElement | null;
-    return video !== null && video.videoWidth > 0 && !video.paused;
-  });
-}
-
 describe('a camera that cannot start says why', () => {
   it.each([
     ['missing', 'No camera was found: connect one, then tap Try again.'],
@@ -72,7 +64,7 @@ describe('a camera that cannot start says why', () => {
       (window as unknown as { __cameraTrouble: null }).__cameraTrouble = null;
     });
     await inScreen(page, 'md-filled-button:has-text("Try again")').click();
-    await waitForViewfinder(page);
+    await waitForPreview(page);
     await context.close();
   });
 
@@ -132,7 +124,7 @@ describe('a camera the user has not allowed', () => {
     await inScreen(page, 'text=Camera unavailable').waitFor();
     await context.grantPermissions(['camera'], { origin: new URL(appUrl('/')).origin });
     await inScreen(page, 'md-filled-button:has-text("Try again")').click();
-    await waitForViewfinder(page);
+    await waitForPreview(page);
     await inScreen(page, 'md-icon-button[title="Back"]').click();
     await page.waitForFunction(() => window.__screenClosed);
     await context.close();

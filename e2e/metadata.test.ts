@@ -8,6 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readWithExifTool, validateWithExifTool } from '../tests/helpers/exiftool';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
+import { waitForPreview } from './camera_helpers';
 
 const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 5, altitude: 35 };
 const HEADING = 120;
@@ -34,21 +35,6 @@ function uprightFacing(heading: number): { x: number; y: number; z: number; w: n
 
 const inScreen = (page: Page, selector: string) =>
   page.locator('tarnivox-camera-screen').locator(selector);
-
-/** The camera screen's video plays the camera's picture. */
-async function waitForPreview(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        inScreen(page, '.preview video')
-          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
-            timeout: 1000,
-          })
-          .catch(() => false),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 /** Back to the home page, which releases the camera, then the context goes. */
 async function leave(page: Page, context: BrowserContext): Promise<void> {

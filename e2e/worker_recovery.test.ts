@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, listOpfs, openPage } from './harness';
+import { waitForPreview } from './camera_helpers';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
@@ -81,20 +82,6 @@ const inScreen = (page: Page, selector: string) =>
 const shutter = (page: Page) => inScreen(page, 'tarnivox-camera-bottom-bar .shutter');
 const stampedPhotos = async (page: Page) =>
   (await listOpfs(page, '/documents')).filter((name) => /^tarnivox_\d+\.png$/.test(name));
-
-async function waitForPreview(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        inScreen(page, '.preview video')
-          .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused, null, {
-            timeout: 1000,
-          })
-          .catch(() => false),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 describe('a worker that dies without a word', () => {
   it.each([
