@@ -159,7 +159,9 @@ describe('a new version of the app', () => {
       // The next start: the app closed and opened again.
       await page.close();
       const next = await context.newPage();
-      await next.goto(`${baseUrl}/`);
+      // The page may start under the old version and be loaded again once the new one takes
+      // over, so only the start of the navigation is awaited; the polls below wait for the rest.
+      await next.goto(`${baseUrl}/`, { waitUntil: 'commit' });
       await expect.poll(() => build(next), { timeout: 30_000 }).toBe('second');
       await expect
         .poll(() => next.locator('tarnivox-home-screen h1').textContent())
@@ -182,7 +184,7 @@ describe('a new version of the app', () => {
 
       served = 'second';
       const second = await context.newPage();
-      await second.goto(`${baseUrl}/`);
+      await second.goto(`${baseUrl}/`, { waitUntil: 'commit' });
       await expect.poll(() => build(second), { timeout: 30_000 }).toBe('second');
       expect(loads.count).toBe(0);
       expect(await inScreen(camera, '.preview video').count()).toBe(1);
