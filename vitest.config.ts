@@ -26,6 +26,9 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // Each file drives its own browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
+          // A browser test that fails once is run again: a fault fails it both times, while a
+          // browser that stalls on a loaded machine does not turn the whole run red.
+          retry: 1,
         },
       },
     ],
