@@ -1,3 +1,32 @@
+/**
+ * The longest wait for the player to load or seek. Two tiles decode at a time, so a file the
+ * player neither reads nor refuses would otherwise hold every tile after it.
+ */
+export const PLAYER_WAIT_MS = 10_000;
+
+type Player = Pick<HTMLVideoElement, 'addEventListener' | 'removeEventListener' | 'error'>;
+
+/** Resolves at the player's next `event`; rejects at its next error, or after `PLAYER_WAIT_MS`. */
+export function playerEvent(player: Player, event: 'loadeddata' | 'seeked'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settle = (finish: () => void) => {
+      clearTimeout(timer);
+      player.removeEventListener(event, onEvent);
+      player.removeEventListener('error', onError);
+      finish();
+    };
+    const onEvent = () => settle(resolve);
+    const onError = () =>
+      settle(() => reject(new Error(player.error?.message || 'The video cannot be read')));
+    const timer = setTimeout(
+      () => settle(() => reject(new Error('The video could not be read in time'))),
+      PLAYER_WAIT_MS,
+    );
+    player.addEventListener(event, onEvent);
+    player.addEventListener('error', onError);
+  });
+}
+
 /** Loads a video file into a detached player and runs `use` on it; the player is let go after. */
 async function withVideo<T>(file: Blob, use: (video: HTMLVideoElement) => Promise<T>): Promise<T> {
   const video = document.createElement('video');
@@ -5,11 +34,9 @@ async function withVideo<T>(file: Blob, use: (video: HTMLVideoElement) => Promis
   video.preload = 'auto';
   const url = URL.createObjectURL(file);
   try {
+    const loaded = playerEvent(video, 'loadeddata');
     video.src = url;
-    await new Promise<void>((resolve, reject) => {
-      video.onloadeddata = () => resolve();
-      video.onerror = () => reject(new Error(video.error?.message || 'The video cannot be read'));
-    });
+    await loaded;
     return await use(video);
   } finally {
     video.removeAttribute('src');
@@ -34,8 +61,9 @@ export function decodeVideoPoster(
     const duration = video.duration;
     const at = Math.min(POSTER_SECONDS, (Number.isFinite(duration) ? duration : 0) / 2);
     if (at > 0) {
+      const seeked = playerEvent(video, 'seeked');
       video.currentTime = at;
-      await new Promise<void>((resolve) => (video.onseeked = () => resolve()));
+      await seeked;
     }
     const scale = Math.max(width / video.videoWidth, height / video.videoHeight);
     const cropWidth = Math.min(video.videoWidth, width / scale);
