@@ -41,3 +41,21 @@ export function pressQuickly(page: Page, count: number, gapMs: number): Promise<
     { count, gapMs },
   );
 }
+
+/**
+ * The bytes the origin stores once the camera screen has settled. The address and the map tiles
+ * of the first fix are written a moment after it arrives; a quota set from an earlier reading
+ * would leave less room than the test means to. Waits for three equal readings 500 ms apart.
+ */
+export async function settledUsage(page: Page): Promise<number> {
+  const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+  let last = await usage();
+  const deadline = Date.now() + 15_000;
+  for (let same = 0; same < 2 && Date.now() < deadline;) {
+    await page.waitForTimeout(500);
+    const now = await usage();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return last;
+}

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, listOpfs, openPage, type LaunchOptions } from './harness';
+import { settledUsage } from './camera_helpers';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 const FOREGROUND = `localStorage.setItem('tarnivox.background_processing_enabled', 'false');`;
@@ -63,7 +64,7 @@ describe('storage full', () => {
       await waitForPreview(page);
       // Room for the camera's JPEG of the fake picture, not for the stamped PNG, about 8 times larger.
       const origin = new URL(page.url()).origin;
-      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+      const usage = await settledUsage(page);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
 
       await shutter(page).click();

@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile } from './harness';
-import { pressQuickly, waitForPreview } from './camera_helpers';
+import { pressQuickly, settledUsage, waitForPreview } from './camera_helpers';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 
@@ -24,7 +24,7 @@ const shutter = (page: Page) =>
  */
 async function fillStorage(page: Page, cdp: CDPSession): Promise<string> {
   const origin = new URL(page.url()).origin;
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+  const usage = await settledUsage(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 250_000 });
   return origin;
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blackPng } from '../tests/helpers/png_file';
 import { RECORD } from '../tests/helpers/capture_record';
 import { appUrl, launchBrowser, listOpfs, openPage, readOpfsFile, writeOpfsFile } from './harness';
+import { settledUsage } from './camera_helpers';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 5 };
 const FULL_AT_PRESS = 'Storage is full: delete some photos to take more';
@@ -68,13 +69,9 @@ async function openCamera() {
       { timeout: 20_000 },
     )
     .toBe(true);
-  const estimate = await page.evaluate(() => navigator.storage.estimate());
-  return {
-    ...opened,
-    origin: new URL(page.url()).origin,
-    usage: estimate.usage!,
-    quota: estimate.quota!,
-  };
+  const usage = await settledUsage(page);
+  const { quota } = await page.evaluate(() => navigator.storage.estimate());
+  return { ...opened, origin: new URL(page.url()).origin, usage, quota: quota! };
 }
 
 describe('a full storage', { timeout: 90_000 }, () => {
