@@ -144,6 +144,43 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it('a second window finishes from their frames the shots whose stills had not come when the first was closed', async () => {
+    // The camera's stills never come: the shots stay pressed, with the viewfinder's frame.
+    const stillsNeverCome = `(() => {
+      ImageCapture.prototype.takePhoto = () => new Promise(() => {});
+      ImageCapture.prototype.grabFrame = () => new Promise(() => {});
+    })();`;
+    const { page, context } = await openPage(browser, {
+      geolocation: LONDON,
+      initScripts: [stillsNeverCome],
+    });
+    await page.getByRole('button', { name: 'Open Camera' }).click();
+    await waitForPreview(page);
+    const shots = 3;
+    await pressQuickly(page, shots, 100);
+    const pressed = () =>
+      listOpfs(page, '/journal').then((names) =>
+        names.filter((name) => name.endsWith('.frame.jpg')),
+      );
+    await expect.poll(pressed).toHaveLength(shots);
+    const second = await context.newPage();
+    const secondLogs: string[] = [];
+    second.on('console', (message) => secondLogs.push(message.text()));
+    await second.goto(appUrl('/'));
+    await second.getByRole('button', { name: 'Open Camera' }).waitFor();
+    // Open beside the first, it leaves the shots alone.
+    await second.waitForTimeout(1000);
+    expect(await stampedPhotos(second)).toEqual([]);
+    await page.close();
+
+    await expect.poll(() => stampedPhotos(second), { timeout: 60_000 }).toHaveLength(shots);
+    await expect.poll(() => listOpfs(second, '/journal')).toEqual([]);
+    expect(
+      secondLogs.filter((line) => line.startsWith('Shot of a closed window finished')),
+    ).toHaveLength(shots);
+    await context.close();
+  });
+
   it('storage full: the shot waits in the journal, is told, and is stamped once there is room', async () => {
     const { page, context, cdp, logs } = await openPage(browser, {
       geolocation: LONDON,

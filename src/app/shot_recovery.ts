@@ -33,6 +33,7 @@ export function appJournal(): { journal: ShotJournal; lock: WriterLock } {
       newId: () => crypto.randomUUID(),
       quickFiles: files,
       pressLocks: new WebPressLocks(),
+      onShotReleased: () => ProcessingQueue.instance.resume(),
       withNameLock: withPhotoNameLock,
       untilNotStamping,
     }),

@@ -70,6 +70,11 @@ export interface ShotJournalOptions {
    * away with only its frame waits for the next start alone with the journal.
    */
   readonly pressLocks?: PressLocks;
+  /**
+   * Called when a shot that another window waited a still for is no longer held by it: that
+   * window went away, or its still came. A listing then finishes or finds it.
+   */
+  readonly onShotReleased?: () => void;
   /** Runs `work` while no stamping engine names and writes a photo (see StampingServices). */
   readonly withNameLock?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Resolves once no stamping engine of any window is at work on the photo. */
@@ -107,6 +112,8 @@ export class ShotJournal {
   private readonly own = new Set<string>();
   /** What lets go of the lock of each shot this window still waits a still for. */
   private readonly waiting = new Map<string, () => void>();
+  /** Shots of other windows whose lock this window waits to see released. */
+  private readonly watched = new Set<string>();
 
   constructor(
     private readonly files: FileSystem,
@@ -231,7 +238,11 @@ export class ShotJournal {
     if (left.length === 0) return;
     const held = await this.options.pressLocks?.held();
     if (!held) return;
-    for (const id of left.filter((shot) => !held.has(shot))) {
+    for (const id of left) {
+      if (held.has(id)) {
+        this.watchRelease(id);
+        continue;
+      }
       try {
         await this.files.moveFile(shotPath(id, 'frame'), shotPath(id, 'photo'));
         await this.files.moveFile(shotPath(id, 'press'), recordPath(id));
@@ -243,6 +254,26 @@ export class ShotJournal {
         debugLog(`Error taking over a shot of a closed window: ${errorText(error)}`);
       }
     }
+  }
+
+  /**
+   * Nothing else would tell this window that the other one went: its shots would wait, with
+   * their frames, for the next start.
+   */
+  private watchRelease(id: string): void {
+    const { pressLocks, onShotReleased } = this.options;
+    if (!pressLocks || !onShotReleased || this.watched.has(id)) return;
+    this.watched.add(id);
+    pressLocks.released(id).then(
+      () => {
+        this.watched.delete(id);
+        onShotReleased();
+      },
+      (error: unknown) => {
+        this.watched.delete(id);
+        debugLog(`Error waiting for a shot of another window: ${errorText(error)}`);
+      },
+    );
   }
 
   private stopWaiting(id: string): void {

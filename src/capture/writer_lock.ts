@@ -21,4 +21,6 @@ export interface PressLocks {
   hold(id: string): Promise<() => void>;
   /** The shots whose lock some open window holds; null where the browser cannot tell. */
   held(): Promise<ReadonlySet<string> | null>;
+  /** Resolves once no window holds the shot's lock: its still came, or its window went. */
+  released(id: string): Promise<void>;
 }

@@ -61,6 +61,11 @@ export class WebPressLocks implements PressLocks {
     });
   }
 
+  async released(id: string): Promise<void> {
+    // Granted once the window holding it lets go; this one lets go at once.
+    await this.locks?.request(`${PRESS_LOCK_PREFIX}${id}`, () => undefined);
+  }
+
   async held(): Promise<ReadonlySet<string> | null> {
     if (!this.locks) return null;
     const { held = [] } = await this.locks.query();

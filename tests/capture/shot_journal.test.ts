@@ -346,29 +346,42 @@ describe('ShotJournal', () => {
       expect(logs).toEqual(log);
     });
 
-    it('is finished from its frame by another window once its own window is gone', async () => {
+    it('is finished from its frame by another window once its own window is gone, which that window is told', async () => {
+      // The press locks of all windows, as the browser keeps them.
       const held = new Set<string>();
+      const releases = new Map<string, (() => void)[]>();
       const locks: PressLocks = {
         hold: async (id) => {
           held.add(id);
           return () => held.delete(id);
         },
         held: async () => new Set(held),
+        released: (id) =>
+          held.has(id)
+            ? new Promise((done) => releases.set(id, [...(releases.get(id) ?? []), done]))
+            : Promise.resolve(),
       };
       const pressing = new ShotJournal(files, {
         now: () => clock,
         newId: () => 'shot-1',
         pressLocks: locks,
       });
+      let told = 0;
       const writer = new ShotJournal(files, {
         now: () => clock,
         newId: () => 'shot-2',
         pressLocks: locks,
+        onShotReleased: () => (told += 1),
       });
       await pressing.addFrame(await pressing.begin(RECORD), FRAME);
       expect(await writer.list()).toEqual([]);
+      // Listed again meanwhile: still one wait for the shot.
+      expect(await writer.list()).toEqual([]);
+      expect(releases.get('shot-1')).toHaveLength(1);
       // The pressing window is closed: its locks go with it.
       held.clear();
+      for (const release of releases.get('shot-1')!) release();
+      await vi.waitFor(() => expect(told).toBe(1));
       const [entry] = await writer.list();
       expect(entry).toMatchObject({ id: 'shot-1', createdAt: 5000, data: RECORD });
       expect(await files.readFile(entry!.imageFile)).toEqual(FRAME);
