@@ -124,11 +124,19 @@ describe('the journal of shots', { timeout: 120_000 }, () => {
     await waitForPreview(page);
     const shots = 6;
     await pressQuickly(page, shots, 100);
-    await expect
-      .poll(async () => (await journalRecords(page)).length + (await stampedPhotos(page)).length, {
-        timeout: 20_000,
-      })
-      .toBe(shots);
+    // Every shot has a picture in the journal, or is stamped: a shot closed before any picture
+    // came is told at the next start, not finished by another window.
+    const allKept = async () => {
+      const names = await listOpfs(page, '/journal');
+      const id = (name: string) => name.slice(0, name.indexOf('.'));
+      const pictured = new Set(names.filter((name) => name.endsWith('.jpg')).map(id));
+      const recorded = new Set(
+        names.filter((name) => name.endsWith('.json') && !name.endsWith('.saved.json')).map(id),
+      );
+      const waiting = [...recorded].filter((shot) => !pictured.has(shot));
+      return waiting.length === 0 && recorded.size + (await stampedPhotos(page)).length >= shots;
+    };
+    await expect.poll(allKept, { timeout: 20_000 }).toBe(true);
     const second = await context.newPage();
     const secondLogs: string[] = [];
     second.on('console', (message) => secondLogs.push(message.text()));
