@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontPlugin } from './scripts/icon_font_plugin.mjs';
 import { PLACES_FILE, placesPlugin } from './scripts/places_plugin.mjs';
+import { GEOID_FILE, geoidPlugin } from './scripts/geoid_plugin.mjs';
 import { SHARE_TARGET_SCRIPT, shareTargetPlugin } from './scripts/share_target_plugin.mjs';
 import { testAssetsCollector } from './scripts/test_assets_plugin.mjs';
 import { themeTokensPlugin } from './scripts/theme_plugin.mjs';
@@ -62,9 +63,9 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es', plugins: () => [testAssets.plugin] },
   build: {
     target: 'es2022',
-    // The geoid grid is one chunk of 2.8 MB, loaded only when a height is first converted and
-    // kept offline; every chunk the pages load at start stays far below this.
-    chunkSizeWarningLimit: 3000,
+    // The largest chunk is the video worker's (its muxer and the stamp engine), about 510 kB,
+    // loaded only when a recording starts; every chunk the pages load at start stays far below.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: { index: resolve('index.html'), ...(mode === 'test' ? testPages() : {}) },
     },
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     testAssets.plugin,
     placesPlugin(),
+    geoidPlugin(),
     iconFontPlugin(),
     themeTokensPlugin(),
     woff2OnlyPlugin(),
@@ -107,8 +109,9 @@ export default defineConfig(({ mode }) => ({
         },
       },
       workbox: {
-        // The place names load after the first screen and are kept by the runtime cache below.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+        // The place names load after the first screen and are kept by the runtime cache below;
+        // the geoid grid is kept from the install, for heights at a start without network.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}', GEOID_FILE],
         // Test pages and their modules stay out of the app's offline copy.
         globIgnores: ['**/e2e-*', 'e2e/**'],
         // Only names with a content hash may skip the revision: the watermark and the stamp font

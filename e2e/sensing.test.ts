@@ -84,15 +84,18 @@ describe('location and address', () => {
     });
     // The place name may show first; the run ends with the service's answer.
     await page.evaluate(() => window.__located);
-    const result = await state(page);
+    const { _altitude: altitude, ...result } = await state(page);
+    // Above sea level: the fix gives its height above the ellipsoid.
+    expect(altitude).toBeCloseTo(
+      ellipsoidToEgm96(LAMBETH.latitude, LAMBETH.longitude, LAMBETH.altitude),
+      9,
+    );
     expect(result).toMatchObject({
       _isLoadingLocation: false,
       _coordinatesText: '51.496500, -0.111500',
       _plusCode: plusCode(LAMBETH.latitude, LAMBETH.longitude),
       _latitude: LAMBETH.latitude,
       _longitude: LAMBETH.longitude,
-      // Above sea level: the fix gives its height above the ellipsoid.
-      _altitude: ellipsoidToEgm96(LAMBETH.latitude, LAMBETH.longitude, LAMBETH.altitude),
       _magneticDeclination: 1.5,
       _addressText: 'Kennington Road, Lambeth',
     });

@@ -2,7 +2,7 @@
 // motion sensors and clock writing into a state record, with a map that records its moves.
 import { CameraScreenState } from '../../src/camera_screen/camera_screen_state';
 import { type MapControllerHandle } from '../../src/base/handles';
-import { loadEgm96 } from '../../src/geo/geoid';
+import { loadEgm96 } from '../../src/platform/geoid_asset';
 import { SeaLevel } from '../../src/sensing/sea_level';
 import { browserAddressCacheStore } from '../../src/platform/address_cache_store';
 import { documentVisibility } from '../../src/platform/page_visibility';

@@ -7,7 +7,7 @@ import { pageOpeners } from '../app/page_openers';
 import { CachedTileProvider } from '../geo/cached_tile_provider';
 import { TilePrefetcher } from '../geo/tile_prefetcher';
 import type { CameraDescription } from '../platform/camera_enumeration';
-import { loadEgm96 } from '../geo/geoid';
+import { loadEgm96 } from '../platform/geoid_asset';
 import { MagneticDeclination, _calculateMagneticDeclination } from '../geo/magnetic_declination';
 import { browserAddressCacheStore } from '../platform/address_cache_store';
 import { browserTileCache } from '../platform/browser_tile_cache';

@@ -28,7 +28,7 @@ import { systemTimers } from '../sensing/timers';
 import { readWordChoices } from '../base/stamp_words';
 import { ImageProcessingData } from '../base/image_processing_data';
 import { appServerRoots } from '../base/app_servers';
-import { loadEgm96 } from '../geo/geoid';
+import { loadEgm96 } from '../platform/geoid_asset';
 import { locatedFix } from '../sensing/location_fix';
 import { SeaLevel } from '../sensing/sea_level';
 import { PreferencesStore } from '../base/preferences_store';
