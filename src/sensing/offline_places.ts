@@ -19,6 +19,18 @@ const LOCALITY_RANGE_KM = 30;
 /** Distances below this count as this, so a town's own centre point does not win by itself. */
 const NEAR_KM = 1;
 
+/**
+ * A decoded table as its arrays, to hand from a worker to the page without copying: the k-d
+ * index is its own buffer, built once.
+ */
+export interface PlacesParts {
+  readonly index: ArrayBuffer;
+  readonly positions: Float64Array;
+  readonly populations: Uint32Array;
+  readonly nameLengths: Uint8Array;
+  readonly names: Uint8Array;
+}
+
 /** The decoded places asset: positions in a k-d index, populations and names by place. */
 export class PlacesTable {
   private readonly nameStarts: Uint32Array;
@@ -88,6 +100,22 @@ export class PlacesTable {
     return new PlacesTable(index, positions, populations, nameLengths, bytes.slice(namesAt));
   }
 
+  /** The table's arrays; the table is not to be used once they are handed to another thread. */
+  parts(): PlacesParts {
+    return {
+      index: this.index.data as ArrayBuffer,
+      positions: this.positions,
+      populations: this.populations,
+      nameLengths: this.nameLengths,
+      names: this.names,
+    };
+  }
+
+  static fromParts(parts: PlacesParts): PlacesTable {
+    const { index, positions, populations, nameLengths, names } = parts;
+    return new PlacesTable(KDBush.from(index), positions, populations, nameLengths, names);
+  }
+
   get size(): number {
     return this.nameLengths.length;
   }
@@ -149,7 +177,8 @@ export class PlacesTable {
 export class OfflinePlaceGeocoder implements PlaceGeocoder {
   private _table: Promise<PlacesTable> | null = null;
 
-  constructor(private readonly loadAsset: () => Promise<ArrayBuffer>) {}
+  /** `loadTable` reads and decodes the asset, best away from the page's thread. */
+  constructor(private readonly loadTable: () => Promise<PlacesTable>) {}
 
   async placemarksFor(latitude: number, longitude: number): Promise<Placemark[]> {
     const place = (await this._loadTable()).lookUp(latitude, longitude);
@@ -158,7 +187,7 @@ export class OfflinePlaceGeocoder implements PlaceGeocoder {
 
   private _loadTable(): Promise<PlacesTable> {
     if (!this._table) {
-      const table = this.loadAsset().then((buffer) => PlacesTable.decode(buffer));
+      const table = this.loadTable();
       // A failed load is not kept: the next lookup tries again, for instance once back online.
       table.catch(() => {
         if (this._table === table) this._table = null;

@@ -26,7 +26,9 @@ describe('offline places from the GeoNames data', () => {
   let geocoder: OfflinePlaceGeocoder;
   beforeAll(() => {
     const asset = buildPlacesAssetFromPackage();
-    geocoder = new OfflinePlaceGeocoder(() => Promise.resolve(arrayBuffer(asset)));
+    geocoder = new OfflinePlaceGeocoder(() =>
+      Promise.resolve(PlacesTable.decode(arrayBuffer(asset))),
+    );
   });
 
   it.each([
@@ -88,6 +90,33 @@ describe('places asset', () => {
     });
   });
 
+  it('answers the same once handed to another thread as its parts', () => {
+    const decoded = PlacesTable.decode(arrayBuffer(buildPlacesAsset(fixture)));
+    const points = [
+      [10.021, 10],
+      [10.3, 10],
+      [10.29, 10.02],
+      [40, 40],
+    ] as const;
+    const expected = points.map(([latitude, longitude]) => decoded.lookUp(latitude, longitude));
+    const parts = decoded.parts();
+    // As a worker posts them: the buffers move, they are not copied.
+    const moved = structuredClone(parts, {
+      transfer: [
+        parts.index,
+        ...[parts.positions, parts.populations, parts.nameLengths, parts.names].map(
+          (array) => array.buffer,
+        ),
+      ],
+    });
+    expect(parts.index.byteLength).toBe(0);
+    const table = PlacesTable.fromParts(moved);
+    expect(points.map(([latitude, longitude]) => table.lookUp(latitude, longitude))).toEqual(
+      expected,
+    );
+    expect(table.size).toBe(4);
+  });
+
   it('keeps each position to a few metres', () => {
     const asset = buildPlacesAsset(fixture);
     const table = PlacesTable.decode(arrayBuffer(asset));
@@ -127,7 +156,7 @@ describe('places asset', () => {
       loads.push('load');
       return loads.length === 1
         ? Promise.reject(new Error('Places data not available (HTTP 504)'))
-        : Promise.resolve(arrayBuffer(asset));
+        : Promise.resolve(PlacesTable.decode(arrayBuffer(asset)));
     });
     await expect(geocoder.placemarksFor(10, 10)).rejects.toThrow('HTTP 504');
     await geocoder.placemarksFor(10, 10);
